@@ -1,0 +1,116 @@
+/** Build-time settings under their own names; every value is text as the build received it. */
+export type BuildSettings = {
+  API_BASE_URL?: string;
+  ZIM_APP_ID?: string;
+  GOOGLE_SERVER_CLIENT_ID?: string;
+  DEV_MODE?: string;
+  CV_HELP_CONTACT_EMAIL?: string;
+  CV_OAUTH_ALLOW_DEV_MOCK?: string;
+  CV_AUTO_LOGIN_EMAIL?: string;
+  CV_AUTO_LOGIN_PASSWORD?: string;
+};
+
+/**
+ * The settings this build was made with. The developer-only ones are read behind
+ * `import.meta.env.DEV`, so a production bundle never carries their values.
+ */
+export function buildSettings(): BuildSettings {
+  const env = import.meta.env;
+  const settings: BuildSettings = {
+    API_BASE_URL: env.API_BASE_URL,
+    ZIM_APP_ID: env.ZIM_APP_ID,
+    GOOGLE_SERVER_CLIENT_ID: env.GOOGLE_SERVER_CLIENT_ID,
+    DEV_MODE: env.DEV_MODE,
+    CV_HELP_CONTACT_EMAIL: env.CV_HELP_CONTACT_EMAIL,
+  };
+  if (import.meta.env.DEV) {
+    settings.CV_OAUTH_ALLOW_DEV_MOCK = env.CV_OAUTH_ALLOW_DEV_MOCK;
+    settings.CV_AUTO_LOGIN_EMAIL = env.CV_AUTO_LOGIN_EMAIL;
+    settings.CV_AUTO_LOGIN_PASSWORD = env.CV_AUTO_LOGIN_PASSWORD;
+  }
+  return settings;
+}
+
+let installed: AppConfig | undefined;
+
+export class AppConfig {
+  static readonly defaultApiBaseUrl = 'https://api.corvanta.app';
+  static readonly defaultZimAppId = 1_000_001;
+  static readonly defaultGoogleServerClientId = 'corvanta-web.apps.googleusercontent.com';
+  static readonly defaultHelpContactEmail = 'support@corvanta.app';
+
+  constructor(protected readonly settings: BuildSettings) {}
+
+  static install(config: AppConfig): void {
+    if (installed) throw new Error('AppConfig is already installed');
+    installed = config;
+  }
+
+  static get current(): AppConfig {
+    if (!installed) throw new Error('AppConfig read before it was installed');
+    return installed;
+  }
+
+  /** Tests only. */
+  static uninstall(): void {
+    installed = undefined;
+  }
+
+  static _parseBool(raw: string | undefined): boolean | undefined {
+    const v = (raw ?? '').trim().toLowerCase();
+    if (v === 'true' || v === '1' || v === 'yes') return true;
+    if (v === 'false' || v === '0' || v === 'no') return false;
+    return undefined;
+  }
+
+  static _bool(raw: string | undefined): boolean {
+    return AppConfig._parseBool(raw) ?? false;
+  }
+
+  private text(raw: string | undefined, fallback: string): string {
+    const v = (raw ?? '').trim();
+    return v === '' ? fallback : v;
+  }
+
+  get apiBaseUrl(): string {
+    return this.text(this.settings.API_BASE_URL, AppConfig.defaultApiBaseUrl);
+  }
+
+  get zimAppId(): number {
+    const v = (this.settings.ZIM_APP_ID ?? '').trim();
+    return /^[+-]?\d+$/.test(v) && Number.isSafeInteger(Number(v)) ? Number(v) : AppConfig.defaultZimAppId;
+  }
+
+  get googleServerClientId(): string {
+    return this.text(this.settings.GOOGLE_SERVER_CLIENT_ID, AppConfig.defaultGoogleServerClientId);
+  }
+
+  get helpContactEmail(): string {
+    return this.text(this.settings.CV_HELP_CONTACT_EMAIL, AppConfig.defaultHelpContactEmail);
+  }
+
+  get devMode(): boolean {
+    return AppConfig._bool(this.settings.DEV_MODE);
+  }
+
+  get oauthAllowDevMock(): boolean {
+    return AppConfig._bool(this.settings.CV_OAUTH_ALLOW_DEV_MOCK);
+  }
+
+  get autoLoginEmail(): string {
+    return (this.settings.CV_AUTO_LOGIN_EMAIL ?? '').trim();
+  }
+
+  get autoLoginPassword(): string {
+    return (this.settings.CV_AUTO_LOGIN_PASSWORD ?? '').trim();
+  }
+}
+
+/** The configuration installed at start-up. */
+export class TestAppConfig extends AppConfig {}
+
+export const ApiConfig = {
+  get baseUrl(): string {
+    return AppConfig.current.apiBaseUrl;
+  },
+};

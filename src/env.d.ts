@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly API_BASE_URL?: string;
+  readonly ZIM_APP_ID?: string;
+  readonly GOOGLE_SERVER_CLIENT_ID?: string;
+  readonly DEV_MODE?: string;
+  readonly CV_HELP_CONTACT_EMAIL?: string;
+  readonly CV_OAUTH_ALLOW_DEV_MOCK?: string;
+  readonly CV_AUTO_LOGIN_EMAIL?: string;
+  readonly CV_AUTO_LOGIN_PASSWORD?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

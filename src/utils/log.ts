@@ -1,0 +1,29 @@
+import { consoleSink, Logger, LogLevel } from '@/platform/logger';
+
+let shared: Logger | undefined;
+
+function logger(): Logger {
+  shared ??= new Logger(consoleSink, import.meta.env.DEV);
+  return shared;
+}
+
+/** Swaps the shared logger; tests use it to read what was logged. */
+export function installLogger(next: Logger | undefined): void {
+  shared = next;
+}
+
+export function LogD(text: string): void {
+  logger().log(LogLevel.debug, text);
+}
+
+export function LogI(text: string): void {
+  logger().log(LogLevel.info, text);
+}
+
+export function LogW(text: string): void {
+  logger().log(LogLevel.warning, text);
+}
+
+export function LogE(text: string): void {
+  logger().log(LogLevel.error, text);
+}

@@ -1,7 +1,10 @@
 import { createApp, type App } from 'vue';
 import CorvantaApp from '@/ui/CorvantaApp.vue';
 import { AppConfig, ApiConfig, TestAppConfig, buildSettings } from '@/data/config/app_config';
+import { ApiClient } from '@/data/services/api_client';
+import { HttpClient } from '@/platform/http';
 import { lockPortrait } from '@/platform/orientation';
+import { Registry } from '@/platform/registry';
 import { LogI, LogW } from '@/utils/log';
 
 /**
@@ -13,6 +16,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
 
   AppConfig.install(new TestAppConfig(buildSettings()));
   LogI(`[boot] API_BASE_URL=${ApiConfig.baseUrl}`);
+
+  Registry.put(new ApiClient(new HttpClient()));
 
   const app = createApp(CorvantaApp);
   app.mount(mountPoint);

@@ -3,7 +3,7 @@ import { consoleSink, Logger, LogLevel } from '@/platform/logger';
 let shared: Logger | undefined;
 
 function logger(): Logger {
-  shared ??= new Logger(consoleSink, import.meta.env.DEV);
+  shared ??= new Logger(consoleSink, import.meta.env.DEV && import.meta.env.MODE !== 'test');
   return shared;
 }
 

@@ -15,18 +15,18 @@ export type BuildSettings = {
  * `import.meta.env.DEV`, so a production bundle never carries their values.
  */
 export function buildSettings(): BuildSettings {
-  const env = import.meta.env;
+  // Each key is read on its own: reading `import.meta.env` whole would inline every setting.
   const settings: BuildSettings = {
-    API_BASE_URL: env.API_BASE_URL,
-    ZIM_APP_ID: env.ZIM_APP_ID,
-    GOOGLE_SERVER_CLIENT_ID: env.GOOGLE_SERVER_CLIENT_ID,
-    DEV_MODE: env.DEV_MODE,
-    CV_HELP_CONTACT_EMAIL: env.CV_HELP_CONTACT_EMAIL,
+    API_BASE_URL: import.meta.env.API_BASE_URL,
+    ZIM_APP_ID: import.meta.env.ZIM_APP_ID,
+    GOOGLE_SERVER_CLIENT_ID: import.meta.env.GOOGLE_SERVER_CLIENT_ID,
+    DEV_MODE: import.meta.env.DEV_MODE,
+    CV_HELP_CONTACT_EMAIL: import.meta.env.CV_HELP_CONTACT_EMAIL,
   };
   if (import.meta.env.DEV) {
-    settings.CV_OAUTH_ALLOW_DEV_MOCK = env.CV_OAUTH_ALLOW_DEV_MOCK;
-    settings.CV_AUTO_LOGIN_EMAIL = env.CV_AUTO_LOGIN_EMAIL;
-    settings.CV_AUTO_LOGIN_PASSWORD = env.CV_AUTO_LOGIN_PASSWORD;
+    settings.CV_OAUTH_ALLOW_DEV_MOCK = import.meta.env.CV_OAUTH_ALLOW_DEV_MOCK;
+    settings.CV_AUTO_LOGIN_EMAIL = import.meta.env.CV_AUTO_LOGIN_EMAIL;
+    settings.CV_AUTO_LOGIN_PASSWORD = import.meta.env.CV_AUTO_LOGIN_PASSWORD;
   }
   return settings;
 }

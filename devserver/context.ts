@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerOf, FaultTable } from './faults';
+import { RequestLog } from './request_log';
+
+/** What every feature module shares: the test switches, the fault table and the reset hooks. */
+export class DevContext {
+  readonly faults = new FaultTable();
+  readonly requests = new RequestLog();
+  private readonly resets: Array<() => void> = [];
+  private scopeResolvers: Array<(token: string) => string | undefined> = [];
+
+  constructor(readonly testMode: boolean) {}
+
+  /** A feature's state is rebuilt by its reset hook when a test resets the server. */
+  onReset(fn: () => void): void {
+    this.resets.push(fn);
+  }
+
+  reset(): void {
+    for (const fn of this.resets) fn();
+    this.faults.clear();
+    this.requests.clear();
+  }
+
+  /** Lets the accounts feature map a token to its member, so faults follow a member across refreshes. */
+  addScopeResolver(fn: (token: string) => string | undefined): void {
+    this.scopeResolvers.push(fn);
+  }
+
+  scopeOf(request: FastifyRequest): string {
+    const token = bearerOf(request);
+    if (!token) return 'anonymous';
+    for (const resolve of this.scopeResolvers) {
+      const scope = resolve(token);
+      if (scope) return scope;
+    }
+    return token;
+  }
+
+  scopeOfToken(token: string | undefined): string {
+    if (!token) return 'anonymous';
+    for (const resolve of this.scopeResolvers) {
+      const scope = resolve(token);
+      if (scope) return scope;
+    }
+    return token;
+  }
+}
+
+export type DevFeature = (app: FastifyInstance, ctx: DevContext) => void;

@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { DevContext, type DevFeature } from './context';
+import { registerControlRoutes } from './control';
+import { ApiRefusal, fail } from './envelope';
+import { applyFault } from './faults';
+
+export type DevServerOptions = {
+  /** Enables the control routes under /__test and the developer-only sign-in shortcuts. */
+  testMode?: boolean;
+  /** A built app to serve at "/"; an unknown non-API path answers its index.html. */
+  appDir?: string;
+  logger?: boolean;
+};
+
+/** Each feature's routes live in their own module and are registered here, in order. */
+const features: DevFeature[] = [];
+
+// The app and the vite dev server run on loopback; nothing else may call the stand-in from a page.
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+export async function createDevServer(
+  options: DevServerOptions = {},
+): Promise<{ app: FastifyInstance; ctx: DevContext }> {
+  const ctx = new DevContext(options.testMode ?? false);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    bodyLimit: 8 * 1024 * 1024,
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || LOOPBACK_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Dev-Skip-Region'],
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/') || request.method === 'OPTIONS') return;
+    const scope = ctx.scopeOf(request);
+    ctx.requests.record(scope, {
+      method: request.method,
+      path,
+      query: request.query as Record<string, string>,
+      headers: request.headers,
+      body: undefined,
+    });
+    const fault = ctx.faults.take(scope, request.method, path);
+    if (fault && (await applyFault(fault, reply))) return reply;
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/')) return;
+    const recorded = ctx.requests.list(ctx.scopeOf(request)).at(-1);
+    if (recorded && recorded.path === path) recorded.body = request.body;
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiRefusal)
+      return reply.code(error.httpStatus).send(fail(error.code, error.message));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    return reply.code(status).send(fail(status, error instanceof Error ? error.message : String(error)));
+  });
+
+  if (ctx.testMode) registerControlRoutes(app, ctx);
+  for (const feature of features) feature(app, ctx);
+
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/')) return reply.code(404).send(fail(404, 'not found'));
+    if (appDir && existsSync(appDir) && request.method === 'GET') return reply.sendFile('index.html', appDir);
+    return reply.code(404).send(fail(404, 'not found'));
+  });
+
+  return { app, ctx };
+}

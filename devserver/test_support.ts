@@ -1,0 +1,36 @@
+import type { AddressInfo } from 'node:net';
+import type { DevContext } from './context';
+import { createDevServer, type DevServerOptions } from './server';
+
+export type TestServer = {
+  baseUrl: string;
+  ctx: DevContext;
+  close(): Promise<void>;
+  /** Calls a control route (test mode) and returns its `data`. */
+  control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, token?: string): Promise<unknown>;
+};
+
+/** A devserver in test mode on a free loopback port, for tests that speak real HTTP. */
+export async function startTestServer(options: DevServerOptions = {}): Promise<TestServer> {
+  const { app, ctx } = await createDevServer({ testMode: true, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    baseUrl,
+    ctx,
+    close: () => app.close(),
+    async control(method, path, body, token) {
+      const headers: Record<string, string> = {};
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const json = (await res.json()) as { code: number; msg: string; data?: unknown };
+      if (json.code !== 0) throw new Error(`control ${path} failed: ${json.msg}`);
+      return json.data;
+    },
+  };
+}

@@ -1,0 +1,291 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../devserver/test_support';
+import { HttpClient } from '@/platform/http';
+import { Registry } from '@/platform/registry';
+import { captureLogs } from '@/testing/log_capture';
+import { ApiClient, setDevSkipRegion } from './api_client';
+import { ApiException } from './api_exception';
+import { ApiSession } from './api_session';
+import { apiUiHooks } from './api_ui_hooks';
+
+class FakeSession extends ApiSession {
+  token: string | null = 'tok-a';
+  refreshes = 0;
+  clears = 0;
+  constructor(private readonly refreshResult: () => Promise<boolean>) {
+    super();
+  }
+  get accessToken(): string | null {
+    return this.token;
+  }
+  refreshAccessToken(): Promise<boolean> {
+    this.refreshes += 1;
+    return this.refreshResult();
+  }
+  async clear(): Promise<void> {
+    this.clears += 1;
+    this.token = null;
+  }
+}
+
+let server: TestServer;
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  client = new ApiClient(new HttpClient(), { baseUrl: () => `${server.baseUrl}/`, timeoutMs: 400 });
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  Registry.reset();
+  setDevSkipRegion(false);
+  for (const k of Object.keys(apiUiHooks)) delete apiUiHooks[k as keyof typeof apiUiHooks];
+  await server.control('POST', '/__test/reset');
+});
+
+type Reply = { status?: number; json?: unknown; text?: string; contentType?: string; times?: number };
+
+function fault(path: string, reply: Reply, token?: string): Promise<unknown> {
+  return server.control('POST', '/__test/faults', {
+    kind: 'reply',
+    path,
+    ...reply,
+    ...(token ? { token } : {}),
+  });
+}
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  const e: unknown = await p.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  expect(e).toBeInstanceOf(ApiException);
+  return e as ApiException;
+}
+
+describe('ApiClient addresses and headers', () => {
+  it('joins base and path with exactly one slash and lets a query replace the address query', () => {
+    const c = new ApiClient(new HttpClient(), { baseUrl: () => 'https://api.example.test/' });
+    expect(c._buildUri('api/v1/a').toString()).toBe('https://api.example.test/api/v1/a');
+    expect(c._buildUri('/api/v1/a?x=1', { limit: '20' }).toString()).toBe(
+      'https://api.example.test/api/v1/a?limit=20',
+    );
+  });
+
+  it('sends the bearer token, a JSON type only with a body, and the skip-region header only when switched on', async () => {
+    Registry.put(new FakeSession(async () => false), ApiSession);
+    await fault('/api/v1/x', { json: { code: 0 }, times: 2 }, 'tok-a');
+    await fault('/api/v1/x', { json: { code: 0 }, times: 1 });
+    await client.post('/api/v1/x', { body: { a: 1 } });
+    await client.post('/api/v1/x');
+    setDevSkipRegion(true);
+    await client.get('/api/v1/x', { auth: false });
+    const tokenRequests = (await server.control('GET', '/__test/requests?token=tok-a')) as Array<{
+      headers: Record<string, string>;
+      body: unknown;
+    }>;
+    expect(tokenRequests[0].headers).toMatchObject({
+      authorization: 'Bearer tok-a',
+      'content-type': 'application/json',
+    });
+    expect(tokenRequests[1].headers['content-type']).toBeUndefined();
+    expect(tokenRequests[1].headers['x-dev-skip-region']).toBeUndefined();
+    const anonymous = (await server.control('GET', '/__test/requests')) as Array<{
+      headers: Record<string, string>;
+    }>;
+    expect(anonymous.at(-1)?.headers.authorization).toBeUndefined();
+    expect(anonymous.at(-1)?.headers['x-dev-skip-region']).toBe('1');
+  });
+});
+
+describe('ApiClient envelope', () => {
+  it.each([
+    ['no data gives an empty map', { code: 0 }, 200, {}, null],
+    [
+      'a list payload is wrapped for get and kept for getRaw',
+      { code: 0, data: [1, 2] },
+      200,
+      { _: [1, 2] },
+      [1, 2],
+    ],
+    ['code 0 with status 500 is a success', { code: 0, data: { a: 1 } }, 500, { a: 1 }, { a: 1 }],
+    ['a fractional code is truncated', { code: 0.7, data: { a: 1 } }, 200, { a: 1 }, { a: 1 }],
+  ])('%s', async (_name, json, status, fromGet, fromRaw) => {
+    await fault('/api/v1/env', { json, status, times: 2 });
+    expect(await client.get('/api/v1/env', { auth: false })).toEqual(fromGet);
+    expect(await client.getRaw('/api/v1/env', { auth: false })).toEqual(fromRaw ?? undefined);
+  });
+
+  it.each([
+    ['no code', { msg: 'boom' }, 200, -1, 'boom'],
+    ['message in place of msg', { code: 7, message: 'from message' }, 200, 7, 'from message'],
+    ['neither msg nor message', { code: 9 }, 200, 9, 'request failed'],
+    ['JSON that is not an object', [1, 2, 3], 200, -1, 'invalid response'],
+    ['a business code', { code: 5, msg: 'nope' }, 200, 5, 'nope'],
+  ])('raises for %s', async (_name, json, status, code, message) => {
+    await fault('/api/v1/env', { json, status });
+    const e = await failure(client.get('/api/v1/env', { auth: false }));
+    expect([e.code, e.message, e.statusCode]).toEqual([code, message, status]);
+    expect(e.toString()).toBe(`ApiException(${code}): ${message}`);
+  });
+
+  it('reads only "msg" in the raw form and refuses non-object JSON without a status', async () => {
+    await fault('/api/v1/raw', { json: { code: 3, message: 'ignored' }, times: 1 });
+    expect((await failure(client.getRaw('/api/v1/raw', { auth: false }))).message).toBe('request failed');
+    await fault('/api/v1/raw', { json: 'text' });
+    const e = await failure(client.getRaw('/api/v1/raw', { auth: false }));
+    expect([e.code, e.message, e.statusCode]).toEqual([-1, 'invalid response', null]);
+  });
+
+  it('turns a 502 HTML page into "Invalid response (502)" and logs the page cut at 4,000 characters', async () => {
+    const page = `<html>${'x'.repeat(5000)}</html>`;
+    await fault('/api/v1/html', { status: 502, text: page });
+    const logs = captureLogs();
+    try {
+      const e = await failure(client.get('/api/v1/html', { auth: false }));
+      expect([e.code, e.message, e.statusCode]).toEqual([-1, 'Invalid response (502)', 502]);
+      const line = logs.lines.find((l) => l.includes('invalid JSON body:'));
+      expect(line).toContain(`…(truncated ${JSON.stringify(page).length} chars)`);
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it('decodes a body without a charset as UTF-8 and honours an explicit Latin-1', async () => {
+    await fault('/api/v1/cs', {
+      text: JSON.stringify({ code: 4, msg: '你所在地区' }),
+      contentType: 'application/json',
+      times: 1,
+    });
+    expect((await failure(client.get('/api/v1/cs', { auth: false }))).message).toBe('你所在地区');
+    await fault('/api/v1/cs', {
+      text: JSON.stringify({ code: 4, msg: 'café' }),
+      contentType: 'application/json; charset=ISO-8859-1',
+    });
+    // The UTF-8 bytes of "é" read as Latin-1 give two characters: the charset was honoured.
+    expect((await failure(client.get('/api/v1/cs', { auth: false }))).message).toBe('cafÃ©');
+  });
+
+  it.each([
+    ['binary bytes', { text: '\u0000\u00ff\u00fe\u0001', contentType: 'application/octet-stream' }],
+    ['truncated JSON', { text: '{"code": 0, "data": {"a": [1, 2', contentType: 'application/json' }],
+    ['an empty body', { text: '', contentType: 'application/json' }],
+    ['a huge body', { text: `{"code":0,"data":"${'y'.repeat(2_000_000)}"`, contentType: 'application/json' }],
+  ])('ends %s in an ApiException', async (_name, reply) => {
+    await fault('/api/v1/bad', reply);
+    expect((await failure(client.get('/api/v1/bad', { auth: false }))).code).toBe(-1);
+  });
+
+  it('gives up after the time-out with the network message and no status', async () => {
+    await server.control('POST', '/__test/faults', { kind: 'delay', ms: 1500, path: '/api/v1/slow' });
+    const e = await failure(client.get('/api/v1/slow', { auth: false }));
+    expect([e.code, e.message, e.statusCode]).toEqual([-1, 'Network error, please try again', null]);
+  });
+
+  it('reports a refused connection as a network error', async () => {
+    const dead = new ApiClient(new HttpClient(), { baseUrl: () => 'http://127.0.0.1:9' });
+    expect((await failure(dead.get('/api/v1/x', { auth: false }))).message).toBe(
+      'Network error, please try again',
+    );
+  });
+});
+
+describe('ApiClient unauthorised answers', () => {
+  function connectNavigation(): { toLogin: ReturnType<typeof vi.fn>; toasts: string[] } {
+    const toLogin = vi.fn(async () => {});
+    const toasts: string[] = [];
+    apiUiHooks.isNavigatorMounted = () => true;
+    apiUiHooks.currentRouteIsAuthEntry = () => false;
+    apiUiHooks.toLogin = toLogin;
+    apiUiHooks.showErrorToast = (t) => toasts.push(t);
+    return { toLogin, toasts };
+  }
+
+  it('refreshes once and returns the retry payload', async () => {
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    await fault('/api/v1/me', { status: 401, json: { code: 401, msg: 'expired' }, times: 1 }, 'tok-a');
+    await fault('/api/v1/me', { json: { code: 0, data: { ok: true } }, times: 1 }, 'tok-a');
+    expect(await client.get('/api/v1/me')).toEqual({ ok: true });
+    expect(session.refreshes).toBe(1);
+  });
+
+  it('raises a 401 on the retry without a second refresh and keeps the session', async () => {
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    await fault('/api/v1/me', { json: { code: 401, msg: 'expired' } }, 'tok-a');
+    const e = await failure(client.get('/api/v1/me'));
+    expect([e.code, session.refreshes, session.clears]).toEqual([401, 1, 0]);
+  });
+
+  it('clears the session and moves to sign-in when the refresh is refused', async () => {
+    const session = new FakeSession(async () => false);
+    Registry.put(session, ApiSession);
+    const nav = connectNavigation();
+    await fault('/api/v1/me', { status: 401, json: { code: 0, msg: 'status decides' } }, 'tok-a');
+    const e = await failure(client.get('/api/v1/me'));
+    expect([e.code, e.statusCode, session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 401, 1, 1]);
+  });
+
+  it('keeps the session when the refresh failed on the network', async () => {
+    const session = new FakeSession(async () => {
+      session.lastRefreshFailedOnNetwork = true;
+      return false;
+    });
+    Registry.put(session, ApiSession);
+    const nav = connectNavigation();
+    await fault('/api/v1/me', { json: { code: 401, msg: 'expired' } }, 'tok-a');
+    expect((await failure(client.get('/api/v1/me'))).code).toBe(401);
+    expect([session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('does not refresh for an unauthenticated call or the refresh path', async () => {
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    await fault('/api/v1/auth/email', { json: { code: 401, msg: 'bad password' } });
+    await fault('/api/v1/auth/refresh', { json: { code: 401, msg: 'dead' } }, 'tok-a');
+    expect((await failure(client.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(401);
+    expect((await failure(client.post('/api/v1/auth/refresh', { body: {} }))).code).toBe(401);
+    expect(session.refreshes).toBe(0);
+  });
+
+  it('ends the session on a region block: toast and sign-in outside the sign-in paths, neither on them', async () => {
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    const nav = connectNavigation();
+    await fault('/api/v1/home/feed', { json: { code: 110007, msg: 'blocked' } }, 'tok-a');
+    const e = await failure(client.get('/api/v1/home/feed'));
+    expect([e.code, session.clears, nav.toasts, nav.toLogin.mock.calls.length]).toEqual([
+      110007,
+      1,
+      ['你所在地区不受支持'],
+      1,
+    ]);
+    await fault('/api/v1/auth/email', { json: { code: 110007, msg: 'blocked' } });
+    expect((await failure(client.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(110007);
+    expect([session.clears, nav.toasts.length, nav.toLogin.mock.calls.length]).toEqual([2, 1, 1]);
+  });
+});
+
+describe('ApiClient body formatting', () => {
+  it('masks secret keys at any depth, whatever their case', () => {
+    const text = ApiClient._fmtBody({
+      password: 'p',
+      Token: 't',
+      profile: { refresh_token: 'r', name: 'n' },
+      list: [{ id_token: 'i' }],
+    });
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    expect(parsed).toEqual({
+      password: '***',
+      Token: '***',
+      profile: { refresh_token: '***', name: 'n' },
+      list: [{ id_token: '***' }],
+    });
+  });
+
+  it('cuts long bodies at 4,000 characters and names the total length', () => {
+    const text = ApiClient._fmtBody('z'.repeat(4998));
+    expect(text).toBe(`"${'z'.repeat(3999)}…(truncated 5000 chars)`);
+  });
+});

@@ -1,0 +1,304 @@
+import { AppConfig } from '@/data/config/app_config';
+import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
+import { Registry } from '@/platform/registry';
+import { isJsonMap, type JsonMap } from '@/utils/json';
+import { LogE, LogI } from '@/utils/log';
+import { ApiException } from './api_exception';
+import { ApiSession } from './api_session';
+import { apiUiHooks } from './api_ui_hooks';
+
+export type Query = Record<string, string>;
+
+const TIMEOUT_MS = 15_000;
+const LOG_CUT = 4000;
+const REFRESH_PATH = '/api/v1/auth/refresh';
+const SIGN_IN_PATHS = new Set([
+  '/api/v1/auth/email',
+  '/api/v1/auth/phone/send',
+  '/api/v1/auth/phone/verify',
+  '/api/v1/auth/firebase',
+  REFRESH_PATH,
+  '/api/v1/auth/logout',
+]);
+const SECRET_KEYS = new Set([
+  'password',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'token',
+  'authorization',
+]);
+
+let devSkipRegion = false;
+
+/** The developer skip-region switch; it has no effect outside development builds. */
+export function setDevSkipRegion(on: boolean): void {
+  devSkipRegion = import.meta.env.DEV && on;
+}
+
+type Envelope = { code: number; message: string; data: unknown };
+
+type Call = {
+  method: HttpMethod;
+  path: string;
+  query?: Query;
+  body?: JsonMap;
+  auth: boolean;
+};
+
+export type ApiClientOptions = {
+  /** Tests shorten the 15 s limit. */
+  timeoutMs?: number;
+  baseUrl?: () => string;
+};
+
+/** The one client of the service's HTTP JSON API. */
+export class ApiClient {
+  private readonly timeoutMs: number;
+  private readonly baseUrl: () => string;
+
+  constructor(
+    private readonly http: HttpClient = new HttpClient(),
+    options: ApiClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    this.baseUrl = options.baseUrl ?? (() => AppConfig.current.apiBaseUrl);
+  }
+
+  get(path: string, opts: { query?: Query; auth?: boolean } = {}): Promise<JsonMap> {
+    return this._send({ method: 'GET', path, query: opts.query, auth: opts.auth ?? true });
+  }
+
+  post(path: string, opts: { body?: JsonMap; auth?: boolean } = {}): Promise<JsonMap> {
+    return this._send({ method: 'POST', path, body: opts.body, auth: opts.auth ?? true });
+  }
+
+  patch(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._send({ method: 'PATCH', path, body, auth: true });
+  }
+
+  delete(path: string, opts: { query?: Query } = {}): Promise<JsonMap> {
+    return this._send({ method: 'DELETE', path, query: opts.query, auth: true });
+  }
+
+  getRaw(path: string, opts: { query?: Query; auth?: boolean } = {}): Promise<unknown> {
+    return this._getRaw({ method: 'GET', path, query: opts.query, auth: opts.auth ?? true });
+  }
+
+  /** Base address with one trailing "/" dropped, then the path with a leading "/". */
+  _buildUri(path: string, query?: Query): URL {
+    let base = this.baseUrl();
+    if (base.endsWith('/')) base = base.slice(0, -1);
+    const url = new URL(base + (path.startsWith('/') ? path : `/${path}`));
+    if (query) url.search = new URLSearchParams(query).toString();
+    return url;
+  }
+
+  private headers(call: Call): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (call.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (call.auth) {
+      const token = Registry.maybe(ApiSession)?.accessToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+    if (import.meta.env.DEV && devSkipRegion) headers['X-Dev-Skip-Region'] = '1';
+    return headers;
+  }
+
+  private async exchange(call: Call, url: URL, networkLogMethod: string): Promise<HttpResponse> {
+    try {
+      return await this.http.send({
+        method: call.method,
+        url,
+        headers: this.headers(call),
+        body: call.body === undefined ? undefined : JSON.stringify(call.body),
+        timeoutMs: this.timeoutMs,
+      });
+    } catch (e) {
+      LogE(`[api] network error: ${networkLogMethod} ${url} → ${String(e)}`);
+      throw new ApiException(-1, 'Network error, please try again');
+    }
+  }
+
+  private async _send(call: Call, isRetry = false): Promise<JsonMap> {
+    const url = this._buildUri(call.path, call.query);
+    this.logRequest(call, url);
+    const res = await this.exchange(call, url, call.method);
+
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(decodeBody(res));
+    } catch {
+      LogE(
+        `[api] ← ${call.method} ${url} status=${res.status} invalid JSON body:\n${ApiClient._fmtBody(rawText(res))}`,
+      );
+      throw new ApiException(-1, `Invalid response (${res.status})`, res.status);
+    }
+    const json: JsonMap = isJsonMap(decoded) ? decoded : { code: -1, msg: 'invalid response' };
+    LogI(`[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(json)}`);
+
+    const env = readEnvelope(json, true);
+    if (isUnauthorized(env, res) && call.auth && !isRetry && call.path !== REFRESH_PATH) {
+      const session = Registry.maybe(ApiSession);
+      if (session) {
+        if (await session.refreshAccessToken()) {
+          LogI(`[api] retry after refresh: ${call.method} ${call.path}`);
+          return this._send(call, true);
+        }
+        await this.endSessionAfterFailedRefresh(session);
+        throw new ApiException(env.code, env.message, res.status);
+      }
+    }
+    if (env.code === 0) return mapForm(env.data);
+    if (env.code === 110007) {
+      await this._handleRegionBlocked(call.path);
+      throw new ApiException(110007, env.message, res.status);
+    }
+    LogE(`[api] biz error code=${env.code} msg=${env.message} status=${res.status}`);
+    throw new ApiException(env.code, env.message, res.status);
+  }
+
+  private async _getRaw(call: Call, isRetry = false): Promise<unknown> {
+    const url = this._buildUri(call.path, call.query);
+    this.logRequest(call, url);
+    const res = await this.exchange(call, url, 'GET');
+
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(decodeBody(res));
+    } catch {
+      LogE(`[api] ← GET ${url} status=${res.status} invalid JSON body:\n${ApiClient._fmtBody(rawText(res))}`);
+      throw new ApiException(-1, 'invalid response', res.status);
+    }
+    if (!isJsonMap(decoded)) throw new ApiException(-1, 'invalid response');
+    LogI(`[api] ← GET ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(decoded)}`);
+
+    const env = readEnvelope(decoded, false);
+    if (isUnauthorized(env, res) && call.auth && !isRetry) {
+      const session = Registry.maybe(ApiSession);
+      if (session) {
+        if (await session.refreshAccessToken()) return this._getRaw(call, true);
+        await this.endSessionAfterFailedRefresh(session);
+        throw new ApiException(env.code, env.message, res.status);
+      }
+    }
+    if (env.code === 0) return env.data;
+    if (env.code === 110007) {
+      await this._handleRegionBlocked(call.path);
+      throw new ApiException(110007, env.message, res.status);
+    }
+    LogE(`[api] biz error code=${env.code} msg=${env.message} status=${res.status}`);
+    throw new ApiException(env.code, env.message, res.status);
+  }
+
+  /** A refresh that never reached the server proves nothing about the session, so it stays. */
+  private async endSessionAfterFailedRefresh(session: ApiSession): Promise<void> {
+    if (session.lastRefreshFailedOnNetwork) return;
+    await session.clear();
+    await this._kickToLogin();
+  }
+
+  async _handleRegionBlocked(path: string): Promise<void> {
+    LogI(`[api] region blocked on ${path}`);
+    const session = Registry.maybe(ApiSession);
+    if (session) await session.clear();
+    if (SIGN_IN_PATHS.has(path)) return;
+    try {
+      apiUiHooks.showErrorToast?.('你所在地区不受支持');
+    } catch (e) {
+      LogE(`[api] region blocked toast failed: ${String(e)}`);
+    }
+    if (!(apiUiHooks.currentRouteIsAuthEntry?.() ?? false)) await this._kickToLogin();
+  }
+
+  async _kickToLogin(): Promise<void> {
+    try {
+      if (!(apiUiHooks.isNavigatorMounted?.() ?? false)) return;
+      if (apiUiHooks.currentRouteIsAuthEntry?.() ?? false) return;
+      await apiUiHooks.toLogin?.();
+    } catch (e) {
+      LogE(`[api] kickToLogin failed: ${String(e)}`);
+    }
+  }
+
+  private logRequest(call: Call, url: URL): void {
+    let line = `[api] → ${call.method} ${url}`;
+    const params = [...url.searchParams.entries()];
+    if (params.length > 0) line += `\n  query: {${params.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
+    if (call.body !== undefined) line += `\n  body:\n${ApiClient._fmtBody(call.body)}`;
+    LogI(line);
+  }
+
+  /** Masks secrets at any depth; keys stay as they are. */
+  static _redact(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map((v) => ApiClient._redact(v));
+    if (isJsonMap(value)) {
+      const out: JsonMap = {};
+      for (const [k, v] of Object.entries(value)) {
+        out[k] = SECRET_KEYS.has(String(k).toLowerCase()) ? '***' : ApiClient._redact(v);
+      }
+      return out;
+    }
+    return value;
+  }
+
+  static _fmtBody(value: unknown): string {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(ApiClient._redact(value), null, 2);
+    } catch {
+      text = undefined;
+    }
+    if (text === undefined) {
+      const plain = String(value);
+      return plain.length > LOG_CUT ? `${plain.slice(0, LOG_CUT)}…(truncated)` : plain;
+    }
+    return text.length > LOG_CUT ? `${text.slice(0, LOG_CUT)}…(truncated ${text.length} chars)` : text;
+  }
+}
+
+function isUnauthorized(env: Envelope, res: HttpResponse): boolean {
+  return env.code === 401 || res.status === 401;
+}
+
+function readEnvelope(json: JsonMap, allowMessageKey: boolean): Envelope {
+  const rawCode = json.code;
+  if (rawCode !== undefined && rawCode !== null && typeof rawCode !== 'number') {
+    throw new TypeError(`envelope "code" is not a number: ${typeof rawCode}`);
+  }
+  const code = typeof rawCode === 'number' && Number.isFinite(rawCode) ? Math.trunc(rawCode) : -1;
+  const msg = pickText(json, 'msg') ?? (allowMessageKey ? pickText(json, 'message') : undefined);
+  return { code, message: msg ?? 'request failed', data: json.data };
+}
+
+function pickText(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`envelope "${key}" is not text: ${typeof v}`);
+  return v;
+}
+
+function mapForm(data: unknown): JsonMap {
+  if (data === undefined || data === null) return {};
+  return isJsonMap(data) ? data : { _: data };
+}
+
+/** Decodes by the Content-Type's charset; JSON without a named charset is UTF-8. */
+function decodeBody(res: HttpResponse): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i
+    .exec(res.headers.get('content-type') ?? '')?.[1]
+    ?.toLowerCase();
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
+    return new TextDecoder('latin1').decode(res.bytes);
+  }
+  if (charset === 'us-ascii' || charset === 'ascii') {
+    if (res.bytes.some((b) => b > 0x7f)) throw new TypeError('non-ASCII byte in an ASCII body');
+    return new TextDecoder('latin1').decode(res.bytes);
+  }
+  return new TextDecoder('utf-8', { fatal: true }).decode(res.bytes);
+}
+
+/** The body as text for the log, whatever its bytes. */
+function rawText(res: HttpResponse): string {
+  return new TextDecoder('utf-8').decode(res.bytes);
+}

@@ -1,0 +1,12 @@
+/**
+ * What the API client needs of the session. The session controller registers itself under this
+ * type too, so the client reaches it through the registry without depending on it.
+ */
+export abstract class ApiSession {
+  /** True when the last failed refresh never reached the server (code -1): not proof the session is dead. */
+  lastRefreshFailedOnNetwork = false;
+
+  abstract get accessToken(): string | null;
+  abstract refreshAccessToken(): Promise<boolean>;
+  abstract clear(): Promise<void>;
+}

@@ -7,6 +7,16 @@ export type RecordedRequest = {
 };
 
 const KEPT_HEADERS = ['authorization', 'content-type', 'accept', 'x-dev-skip-region'];
+const SECRET_KEYS = new Set(['password', 'access_token', 'refresh_token', 'id_token', 'token']);
+
+/** Recorded bodies keep their shape but never a password or token. */
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.has(k.toLowerCase()) ? '***' : maskSecrets(v)]),
+  );
+}
 
 /** The API requests the server received, per scope, so tests can check what the client sent. */
 export class RequestLog {

@@ -36,6 +36,10 @@ export function setDevSkipRegion(on: boolean): void {
   devSkipRegion = import.meta.env.DEV && on;
 }
 
+export function isDevSkipRegion(): boolean {
+  return import.meta.env.DEV && devSkipRegion;
+}
+
 type Envelope = { code: number; message: string; data: unknown };
 
 type Call = {

@@ -1,0 +1,438 @@
+import 'fake-indexeddb/auto';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../devserver/test_support';
+import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
+import { ApiClient } from '@/data/services/api_client';
+import { ApiSession } from '@/data/services/api_session';
+import { AuthApi } from '@/data/services/auth_api';
+import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
+import { publishWalletBalance, walletBalance } from '@/data/services/wallet_events';
+import { HttpClient } from '@/platform/http';
+import { Registry } from '@/platform/registry';
+import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
+import {
+  IndexedDbProtectedStore,
+  MemoryProtectedStore,
+  type ProtectedStore,
+} from '@/platform/storage/protected_store';
+import { captureLogs } from '@/testing/log_capture';
+import { chatSessionEpoch } from '@/ui/app/chat/chat_events';
+import { AuthController } from './auth_controller';
+import { HomeController } from './home_controller';
+import { ZimConnection } from './zim_connection';
+
+type Recorded = { method: string; path: string };
+
+let server: TestServer;
+let deadUrl: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const dead = await startTestServer();
+  deadUrl = dead.baseUrl;
+  await dead.close();
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  Registry.reset();
+  await server.control('POST', '/__test/reset');
+});
+
+type Setup = {
+  auth: AuthController;
+  api: ApiClient;
+  prefs: StoragePreferences;
+  store: ProtectedStore;
+};
+
+function setup(
+  options: { baseUrl?: string; store?: ProtectedStore; prefs?: StoragePreferences } = {},
+): Setup {
+  const prefs = options.prefs ?? new StoragePreferences(new MemoryStorage());
+  const store = options.store ?? new MemoryProtectedStore();
+  const api = new ApiClient(new HttpClient(), {
+    baseUrl: () => options.baseUrl ?? server.baseUrl,
+    timeoutMs: 500,
+  });
+  const authApi = new AuthApi(
+    api,
+    new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
+  );
+  const auth = new AuthController({ api, authApi, preferences: prefs, protectedStore: store });
+  Registry.put(auth);
+  Registry.put(auth, ApiSession);
+  return { auth, api, prefs, store };
+}
+
+async function signInDemo(auth: AuthController): Promise<void> {
+  const res = await auth.emailLogin(DEMO_MEMBER.email, DEMO_MEMBER.password);
+  await auth.save({
+    accessToken: res.access_token,
+    refreshToken: res.refresh_token,
+    userId: res.user_id,
+    account: res.email,
+    profileCompleted: res.profile_completed,
+    requireZim: false,
+  });
+}
+
+/** A stored session as a previous run left it. */
+async function storedSession(s: Setup, access: string, refresh: string | null): Promise<void> {
+  await s.store.write('auth_access_token', access);
+  if (refresh) await s.store.write('auth_refresh_token', refresh);
+  await s.prefs.setString('auth_user_id', 'u-stored');
+  await s.prefs.setString('auth_account', 'stored@x.test');
+  await s.prefs.setBool('auth_profile_completed', true);
+}
+
+function fault(body: Record<string, unknown>): Promise<unknown> {
+  return server.control('POST', '/__test/faults', body);
+}
+
+async function refreshRequests(): Promise<number> {
+  const anonymous = (await server.control('GET', '/__test/requests')) as Recorded[];
+  return anonymous.filter((r) => r.path === '/api/v1/auth/refresh').length;
+}
+
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  return Promise.race([
+    p,
+    new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)),
+  ]);
+}
+
+describe('sign-in hand-over', () => {
+  it('stores the demo member and routes home', async () => {
+    const s = setup();
+    await signInDemo(s.auth);
+    expect([s.auth.isLoggedIn, s.auth.homeRoute, s.auth.account]).toEqual([
+      true,
+      '/main/home',
+      DEMO_MEMBER.email,
+    ]);
+    expect(await s.store.read('auth_access_token')).toBe(s.auth.accessToken);
+    expect(await s.store.read('auth_refresh_token')).toBe(s.auth.refreshToken);
+    expect(await s.prefs.getString('auth_user_id')).toBe(s.auth.userId);
+    expect(await s.prefs.getBool('auth_profile_completed')).toBe(true);
+  });
+
+  it('labels a phone account with the dial code and number joined', async () => {
+    const s = setup();
+    await s.auth.phoneSend('+1', '2025550143');
+    const { code } = (await server.control('GET', '/__test/auth/otp?country_code=%2B1&phone=2025550143')) as {
+      code: string;
+    };
+    const res = await s.auth.phoneVerify({ code, countryCode: '+1', phone: '2025550143' });
+    expect([res.email, res.profile_completed, res.next_route]).toEqual([
+      '+12025550143',
+      false,
+      '/onboarding/step1',
+    ]);
+  });
+
+  it('keeps the stored refresh token when a sign-in answer has an empty one, and writes none', async () => {
+    const s = setup();
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/auth/email',
+      json: { code: 0, data: { access_token: 'a1', refresh_token: '', user_code: 'u1' } },
+      times: 1,
+    });
+    const res = await s.auth.emailLogin('x@x.test', 'pass1234');
+    expect(res.refresh_token).toBeNull();
+    const hand = {
+      accessToken: res.access_token,
+      refreshToken: res.refresh_token,
+      userId: res.user_id,
+      profileCompleted: false,
+      requireZim: false,
+    };
+    await s.auth.save({ accessToken: 'a0', refreshToken: 'r0', profileCompleted: false, requireZim: false });
+    await s.auth.save(hand);
+    expect([s.auth.refreshToken, await s.store.read('auth_refresh_token')]).toEqual(['r0', 'r0']);
+
+    await s.auth.clear();
+    const write = vi.spyOn(s.store, 'write');
+    await s.auth.save(hand);
+    expect([s.auth.isLoggedIn, s.auth.refreshToken]).toEqual([true, null]);
+    expect(write.mock.calls.map((c) => c[0])).toEqual(['auth_access_token']);
+  });
+
+  it('undoes the sign-in when the required IM connection fails or the IM service is missing', async () => {
+    const s = setup();
+    await expect(s.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
+      'zim: ZimService not registered',
+    );
+    expect(s.auth.isLoggedIn).toBe(false);
+    Registry.put(
+      { connect: () => Promise.reject(new Error('zim: login failed')), disconnect: async () => {} },
+      ZimConnection,
+    );
+    await expect(s.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
+      'zim: login failed',
+    );
+    expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([false, undefined]);
+  });
+});
+
+describe('token refresh', () => {
+  it('joins two concurrent 401s into one refresh request and retries both', async () => {
+    const s = setup();
+    await signInDemo(s.auth);
+    const before = s.auth.accessToken;
+    await server.control('POST', '/__test/accounts', { token: before, expire_access: true });
+    const [me, balance] = await Promise.all([
+      s.api.get('/api/v1/profile/me'),
+      s.api.get('/api/v1/wallet/balance'),
+    ]);
+    expect([me.user_id, balance.balance]).toEqual([s.auth.userId, 1200]);
+    expect(await refreshRequests()).toBe(1);
+    expect(s.auth.accessToken).not.toBe(before);
+    expect(await s.store.read('auth_access_token')).toBe(s.auth.accessToken);
+  });
+
+  it('keeps the refresh token, the user id and the flag that a refresh answer leaves out', async () => {
+    const s = setup();
+    await s.auth.save({
+      accessToken: 'a0',
+      refreshToken: 'r0',
+      userId: 'u0',
+      profileCompleted: true,
+      requireZim: false,
+    });
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/auth/refresh',
+      json: { code: 0, data: { access_token: 'a1' } },
+      times: 1,
+    });
+    expect(await s.auth.refreshAccessToken()).toBe(true);
+    expect([s.auth.accessToken, s.auth.refreshToken, s.auth.userId, s.auth.profileCompleted]).toEqual([
+      'a1',
+      'r0',
+      'u0',
+      true,
+    ]);
+  });
+
+  it('fails without a request when there is no refresh token, and on an empty access token', async () => {
+    const s = setup();
+    await s.auth.save({ accessToken: 'a0', profileCompleted: false, requireZim: false });
+    expect(await s.auth.refreshAccessToken()).toBe(false);
+    expect(await refreshRequests()).toBe(0);
+    await s.auth.save({ accessToken: 'a0', refreshToken: 'r0', profileCompleted: false, requireZim: false });
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/auth/refresh',
+      json: { code: 0, data: { access_token: '' } },
+      times: 1,
+    });
+    expect(await s.auth.refreshAccessToken()).toBe(false);
+    expect(s.auth.accessToken).toBe('a0');
+  });
+
+  it('does not wait for an IM connection whose own token request needs that refresh', async () => {
+    const s = setup();
+    await signInDemo(s.auth);
+    // The IM connect asks for its token with the session; that request gets a 401 of its own.
+    const connects: Array<Promise<unknown>> = [];
+    Registry.put(
+      {
+        connect: async () => {
+          const p = s.api.post('/api/v1/im/token').catch(() => undefined);
+          connects.push(p);
+          await p;
+        },
+        disconnect: async () => {},
+      },
+      ZimConnection,
+    );
+    await server.control('POST', '/__test/accounts', { token: s.auth.accessToken, expire_access: true });
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/im/token',
+      status: 401,
+      json: { code: 401, msg: 'expired' },
+      token: s.auth.accessToken,
+      times: 1,
+    });
+    const balance = await within(s.api.get('/api/v1/wallet/balance'), 4000);
+    expect(balance.balance).toBe(1200);
+    await within(Promise.all(connects), 4000);
+    expect(s.auth.isLoggedIn).toBe(true);
+  });
+});
+
+describe('restoreSession', () => {
+  it('restores from storage and takes the profile flag and id from the server', async () => {
+    const s = setup();
+    await signInDemo(s.auth);
+    await s.prefs.setBool('auth_profile_completed', false);
+    Registry.reset();
+    const again = setup({ store: s.store, prefs: s.prefs });
+    expect(await again.auth.restoreSession()).toBe(true);
+    expect([again.auth.profileCompleted, again.auth.userId, again.auth.homeGuideShown]).toEqual([
+      true,
+      s.auth.userId,
+      true,
+    ]);
+  });
+
+  it('keeps the member signed in while the server is unreachable', async () => {
+    const s = setup({ baseUrl: deadUrl });
+    await storedSession(s, 'a-old', 'r-old');
+    expect(await s.auth.restoreSession()).toBe(true);
+    expect([s.auth.isLoggedIn, s.auth.homeRoute]).toEqual([true, '/main/home']);
+  });
+
+  it('keeps the member signed in when the refresh after a 401 never reaches the server', async () => {
+    const s = setup();
+    await storedSession(s, 'a-old', 'r-old');
+    await fault({ kind: 'delay', path: '/api/v1/auth/refresh', ms: 2000, times: 1 });
+    expect(await s.auth.restoreSession()).toBe(true);
+    expect([s.auth.isLoggedIn, s.auth.lastRefreshFailedOnNetwork]).toEqual([true, true]);
+    expect(await s.store.read('auth_access_token')).toBe('a-old');
+  });
+
+  it('clears everything when the server refuses the refresh', async () => {
+    const s = setup();
+    await storedSession(s, 'a-old', 'r-unknown');
+    expect(await s.auth.restoreSession()).toBe(false);
+    expect([s.auth.isLoggedIn, s.auth.userId, s.auth.homeRoute]).toEqual([false, null, '/onboarding/step1']);
+    expect([await s.store.read('auth_access_token'), await s.store.read('auth_refresh_token')]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(await s.prefs.getString('auth_user_id')).toBeUndefined();
+  });
+
+  it('keeps the local session on an answer of the wrong shape', async () => {
+    const s = setup();
+    await storedSession(s, 'a-old', null);
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/profile/me',
+      json: { code: 0, data: { profile_completed: 'yes' } },
+      token: 'a-old',
+    });
+    expect(await s.auth.restoreSession()).toBe(true);
+  });
+});
+
+describe('stored session', () => {
+  it('reads a protected store that fails as signed out', async () => {
+    const broken: ProtectedStore = {
+      read: () => Promise.reject(new Error('store unreadable')),
+      write: async () => {},
+      delete: async () => {},
+    };
+    const s = setup({ store: broken });
+    await s.prefs.setString('auth_user_id', 'u1');
+    const logs = captureLogs();
+    try {
+      expect(await s.auth.loadFromStorage()).toBe(false);
+      expect(logs.lines).toContain('[AuthController] load failed: Error: store unreadable');
+    } finally {
+      logs.restore();
+    }
+    expect(s.auth.isLoggedIn).toBe(false);
+  });
+
+  it('reads a corrupt sealed token as signed out', async () => {
+    const store = new IndexedDbProtectedStore();
+    await store.write('auth_access_token', 'secret');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('cv-protected', 1);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('values', 'readwrite');
+      tx.objectStore('values').put(
+        { iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer },
+        'auth_access_token',
+      );
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+    const s = setup({ store: new IndexedDbProtectedStore() });
+    expect(await s.auth.loadFromStorage()).toBe(false);
+    expect(s.auth.isLoggedIn).toBe(false);
+  });
+
+  it('moves tokens an older install kept in the preferences into the protected store', async () => {
+    const s = setup();
+    await s.prefs.setString('auth_access_token', 'legacy-a');
+    await s.prefs.setString('auth_refresh_token', 'legacy-r');
+    expect(await s.auth.loadFromStorage()).toBe(true);
+    expect([s.auth.accessToken, s.auth.refreshToken]).toEqual(['legacy-a', 'legacy-r']);
+    expect([await s.store.read('auth_access_token'), await s.prefs.getString('auth_access_token')]).toEqual([
+      'legacy-a',
+      undefined,
+    ]);
+    expect(await s.prefs.getString('auth_refresh_token')).toBeUndefined();
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session locally when the server is unreachable', async () => {
+    const s = setup({ baseUrl: deadUrl });
+    await storedSession(s, 'a-old', 'r-old');
+    await s.auth.loadFromStorage();
+    await s.auth.logout();
+    expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([false, undefined]);
+  });
+
+  it('revokes the session on the server and resets the chat and wallet counters, keeping invite code and guide marks', async () => {
+    const s = setup();
+    await signInDemo(s.auth);
+    const refresh = s.auth.refreshToken;
+    await s.auth.markHomeGuideShownLocally();
+    await s.prefs.setString('pending_invite_code', 'INV');
+    publishWalletBalance(5);
+    const home = { clearSessionFeed: vi.fn() };
+    Registry.put(home as unknown as HomeController, HomeController);
+    const epoch = chatSessionEpoch.value;
+    const userId = s.auth.userId!;
+    await s.auth.logout();
+    expect([chatSessionEpoch.value, walletBalance.value, s.auth.homeGuideShown]).toEqual([
+      epoch + 1,
+      null,
+      false,
+    ]);
+    expect(home.clearSessionFeed).toHaveBeenCalledTimes(1);
+    expect(await s.prefs.getString(s.auth.homeGuidePrefsKey(userId))).toBe('true');
+    expect(await s.prefs.getString('pending_invite_code')).toBe('INV');
+    s.auth.markProfileCompleted();
+    await s.auth.save({
+      accessToken: 'x',
+      refreshToken: refresh,
+      profileCompleted: false,
+      requireZim: false,
+    });
+    expect(await s.auth.refreshAccessToken()).toBe(false);
+  });
+});
+
+describe('flags', () => {
+  it('writes the profile flag once when marked twice', async () => {
+    const s = setup();
+    const write = vi.spyOn(s.prefs, 'setBool');
+    s.auth.markProfileCompleted();
+    s.auth.markProfileCompleted();
+    expect([s.auth.profileCompleted, s.auth.homeRoute, write.mock.calls.length]).toEqual([
+      true,
+      '/main/home',
+      1,
+    ]);
+  });
+
+  it('never removes the home-guide mark on a false from the server', async () => {
+    const s = setup();
+    await s.auth.save({ accessToken: 'a', userId: 'u7', profileCompleted: true, requireZim: false });
+    await s.auth.syncHomeGuideFromServer(true);
+    await s.auth.syncHomeGuideFromServer(false);
+    expect([s.auth.homeGuideShown, await s.prefs.getString('home_guide_shown:u7')]).toEqual([false, 'true']);
+  });
+});

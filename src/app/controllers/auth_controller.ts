@@ -1,0 +1,465 @@
+import { ref } from 'vue';
+import { JsonReader } from '@/data/model/json_reader';
+import { ApiClient } from '@/data/services/api_client';
+import { ApiException } from '@/data/services/api_exception';
+import { ApiSession } from '@/data/services/api_session';
+import { AppPreferences } from '@/data/services/app_preferences';
+import { AuthApi } from '@/data/services/auth_api';
+import { resetWalletBalanceEvents } from '@/data/services/wallet_events';
+import { Registry, type RegistryHooks } from '@/platform/registry';
+import type { Preferences } from '@/platform/storage/preferences';
+import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
+import { bumpChatSessionEpoch } from '@/ui/app/chat/chat_events';
+import type { JsonMap } from '@/utils/json';
+import { LogE, LogI, LogW } from '@/utils/log';
+import { HomeController } from './home_controller';
+import { ZimConnection } from './zim_connection';
+
+const ACCESS_KEY = 'auth_access_token';
+const REFRESH_KEY = 'auth_refresh_token';
+const USER_ID_KEY = 'auth_user_id';
+const ACCOUNT_KEY = 'auth_account';
+const PROFILE_KEY = 'auth_profile_completed';
+const HOME_ROUTE = '/main/home';
+const ONBOARDING_ROUTE = '/onboarding/step1';
+
+/** A sign-in answer in one form for every sign-in screen; nothing of it is stored yet. */
+export type AuthResult = {
+  access_token: string;
+  refresh_token: string | null;
+  user_id: string;
+  email: string | null;
+  profile_completed: boolean;
+  next_route: string;
+};
+
+export type SaveArgs = {
+  accessToken: string;
+  refreshToken?: string | null;
+  userId?: string | null;
+  account?: string | null;
+  profileCompleted: boolean;
+  /** A sign-in succeeds only together with an IM connection; a token refresh does not need one. */
+  requireZim?: boolean;
+};
+
+export type AuthControllerOptions = {
+  preferences?: Preferences;
+  protectedStore?: ProtectedStore;
+  api?: ApiClient;
+  authApi?: AuthApi;
+};
+
+function text(e: unknown): string {
+  return String(e);
+}
+
+/** The session of the signed-in member: tokens, identity, flags, their storage and their end. */
+export class AuthController extends ApiSession implements RegistryHooks {
+  private readonly _accessToken = ref<string | null>(null);
+  private readonly _refreshToken = ref<string | null>(null);
+  private readonly _userId = ref<string | null>(null);
+  private readonly _account = ref<string | null>(null);
+  private readonly _profileCompleted = ref(false);
+  private readonly _homeGuideShown = ref(false);
+
+  private readonly preferences: Preferences;
+  private readonly protectedStore: ProtectedStore;
+  private _api: ApiClient | undefined;
+  private _authApi: AuthApi | undefined;
+  private initialized = false;
+  private pendingRefresh: Promise<boolean> | null = null;
+  /** Bumped by every change of the session, so a slower storage read or write never undoes a newer one. */
+  private version = 0;
+
+  constructor(private readonly options: AuthControllerOptions = {}) {
+    super();
+    this.preferences = options.preferences ?? AppPreferences.get();
+    this.protectedStore = options.protectedStore ?? createProtectedStore();
+  }
+
+  /** Start-up registers the controller under two types; it initialises once. */
+  onRegistered(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    void this.loadFromStorage();
+  }
+
+  private get api(): ApiClient {
+    if (!this._api) {
+      this._api = this.options.api ?? Registry.maybe(ApiClient) ?? Registry.put(new ApiClient());
+    }
+    return this._api;
+  }
+
+  private get authApi(): AuthApi {
+    this._authApi ??= this.options.authApi ?? new AuthApi(this.api);
+    return this._authApi;
+  }
+
+  get accessToken(): string | null {
+    return this._accessToken.value;
+  }
+  get refreshToken(): string | null {
+    return this._refreshToken.value;
+  }
+  get userId(): string | null {
+    return this._userId.value;
+  }
+  get account(): string | null {
+    return this._account.value;
+  }
+  get profileCompleted(): boolean {
+    return this._profileCompleted.value;
+  }
+  get homeGuideShown(): boolean {
+    return this._homeGuideShown.value;
+  }
+  get isLoggedIn(): boolean {
+    return (this._accessToken.value ?? '') !== '';
+  }
+  get homeRoute(): string {
+    return this._profileCompleted.value ? HOME_ROUTE : ONBOARDING_ROUTE;
+  }
+
+  // Sign-in calls: they return the answer and store nothing.
+
+  private _normalise(data: JsonMap, account: string | null): AuthResult {
+    const r = new JsonReader(data, 'SignInAnswer');
+    const refresh = r.string('refresh_token');
+    const completed = r.bool('profile_completed');
+    return {
+      access_token: r.string('access_token'),
+      refresh_token: refresh === '' ? null : refresh,
+      user_id: r.string('user_code'),
+      email: account,
+      profile_completed: completed,
+      next_route: completed ? HOME_ROUTE : ONBOARDING_ROUTE,
+    };
+  }
+
+  async emailLogin(
+    email: string,
+    password: string,
+    options: { inviteCode?: string | null } = {},
+  ): Promise<AuthResult> {
+    const data = await this.authApi.emailLogin({ email, password, inviteCode: options.inviteCode });
+    return this._normalise(data, email);
+  }
+
+  /** Registration sends the same request as sign-in: the server registers an unknown address. */
+  async emailRegister(args: {
+    email: string;
+    inviteCode?: string | null;
+    password: string;
+  }): Promise<AuthResult> {
+    const data = await this.authApi.emailLogin(args);
+    return this._normalise(data, args.email);
+  }
+
+  phoneSend(countryCode: string, phone: string): Promise<JsonMap> {
+    return this.authApi.phoneSend(countryCode, phone);
+  }
+
+  async phoneVerify(args: {
+    code: string;
+    countryCode: string;
+    inviteCode?: string | null;
+    phone: string;
+  }): Promise<AuthResult> {
+    const data = await this.authApi.phoneVerify(args);
+    return this._normalise(data, `${args.countryCode}${args.phone}`);
+  }
+
+  async firebaseLogin(args: {
+    email?: string | null;
+    idToken: string;
+    inviteCode?: string | null;
+    provider: string;
+  }): Promise<AuthResult> {
+    const data = await this.authApi.firebaseLogin(args);
+    return this._normalise(data, args.email ?? null);
+  }
+
+  // Session operations.
+
+  /** Takes over the values in memory and storage; an empty refresh token, user id or account keeps the current one. */
+  private async _store(args: SaveArgs): Promise<void> {
+    this.version += 1;
+    this._accessToken.value = args.accessToken;
+    if (args.refreshToken) this._refreshToken.value = args.refreshToken;
+    if (args.userId) this._userId.value = args.userId;
+    if (args.account) this._account.value = args.account;
+    this._profileCompleted.value = args.profileCompleted;
+    await this._persist();
+  }
+
+  async save(args: SaveArgs): Promise<void> {
+    await this._store(args);
+    if (!(args.requireZim ?? true)) {
+      await this._connectZimQuietly();
+      return;
+    }
+    try {
+      await this._connectZimRequired();
+    } catch (e) {
+      await this.clear();
+      throw e;
+    }
+  }
+
+  /** Writes the current session; stops as soon as a newer change (or a sign-out) arrives. */
+  private async _persist(): Promise<void> {
+    const at = this.version;
+    const steps: Array<() => Promise<void>> = [
+      () => this.protectedStore.write(ACCESS_KEY, this._accessToken.value ?? ''),
+      async () => {
+        if (this._refreshToken.value) await this.protectedStore.write(REFRESH_KEY, this._refreshToken.value);
+      },
+      async () => {
+        if (this._userId.value) await this.preferences.setString(USER_ID_KEY, this._userId.value);
+      },
+      async () => {
+        if (this._account.value) await this.preferences.setString(ACCOUNT_KEY, this._account.value);
+      },
+      () => this.preferences.setBool(PROFILE_KEY, this._profileCompleted.value),
+    ];
+    try {
+      for (const step of steps) {
+        if (this.version !== at) return;
+        await step();
+      }
+      LogI(`[AuthController] persisted profileCompleted=${this._profileCompleted.value}`);
+    } catch (e) {
+      LogE(`[AuthController] persist failed: ${text(e)}`);
+    }
+  }
+
+  /** A token an older install kept in the preferences moves to the protected store on first read. */
+  private async _readToken(key: string): Promise<string | null> {
+    const stored = await this.protectedStore.read(key);
+    if (stored) return stored;
+    const legacy = await this.preferences.getString(key);
+    if (!legacy) return null;
+    try {
+      await this.protectedStore.write(key, legacy);
+      await this.preferences.remove(key);
+    } catch (e) {
+      LogW(`[AuthController] token move failed: ${text(e)}`);
+    }
+    return legacy;
+  }
+
+  async loadFromStorage(): Promise<boolean> {
+    const at = this.version;
+    try {
+      const access = await this._readToken(ACCESS_KEY);
+      if (!access) return false;
+      const refresh = await this._readToken(REFRESH_KEY);
+      const userId = (await this.preferences.getString(USER_ID_KEY)) ?? null;
+      const account = (await this.preferences.getString(ACCOUNT_KEY)) ?? null;
+      const completed = (await this.preferences.getBool(PROFILE_KEY)) ?? false;
+      // A sign-in or sign-out that happened meanwhile is newer than what was stored.
+      if (this.version !== at) return this.isLoggedIn;
+      this._accessToken.value = access;
+      this._refreshToken.value = refresh || null;
+      this._userId.value = userId;
+      this._account.value = account;
+      this._profileCompleted.value = completed;
+      LogI(
+        `[AuthController] restored isLoggedIn=${this.isLoggedIn} hasRefresh=${this._refreshToken.value !== null} profileCompleted=${completed}`,
+      );
+      return true;
+    } catch (e) {
+      LogE(`[AuthController] load failed: ${text(e)}`);
+      return false;
+    }
+  }
+
+  async restoreSession(): Promise<boolean> {
+    if (!(await this.loadFromStorage())) return false;
+    try {
+      this._applyProfileMe(await this.api.get('/api/v1/profile/me'));
+      LogI('[AuthController] restoreSession ok via /profile/me');
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiException)) {
+        LogE(`[AuthController] restoreSession network (keep local): ${text(e)}`);
+        return true;
+      }
+      // A refresh that never reached the server proves nothing: the member stays signed in.
+      if ((e.code === 401 || e.statusCode === 401) && !this.lastRefreshFailedOnNetwork) {
+        if (this.isLoggedIn) await this.clear();
+        LogI('[AuthController] restoreSession unauthorized → cleared');
+        return false;
+      }
+      LogE(`[AuthController] restoreSession biz err (keep local): ${text(e)}`);
+      return true;
+    }
+  }
+
+  private _applyProfileMe(data: JsonMap): void {
+    const r = new JsonReader(data, 'ProfileMe');
+    const completed = r.optBool('profile_completed');
+    const userId = r.optString('user_id') || r.optString('user_code');
+    const guideShown = r.bool('home_guide_shown');
+    if (completed !== null) this._profileCompleted.value = completed;
+    if (userId) this._userId.value = userId;
+    void this.syncHomeGuideFromServer(guideShown);
+    void this._persist();
+  }
+
+  refreshAccessToken(): Promise<boolean> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const attempt: Promise<boolean> = this._doRefresh().finally(() => {
+      if (this.pendingRefresh === attempt) this.pendingRefresh = null;
+    });
+    this.pendingRefresh = attempt;
+    return attempt;
+  }
+
+  private async _doRefresh(): Promise<boolean> {
+    let onNetwork = false;
+    try {
+      const current = this._refreshToken.value;
+      if (!current) {
+        LogI('[AuthController] refresh skipped: no refresh_token');
+        return false;
+      }
+      const r = new JsonReader(await this.authApi.refresh(current), 'RefreshAnswer');
+      const access = r.string('access_token');
+      if (access === '') {
+        LogE('[AuthController] refresh: empty access_token');
+        return false;
+      }
+      await this._store({
+        accessToken: access,
+        refreshToken: r.optString('refresh_token'),
+        userId: r.optString('user_code'),
+        account: this._account.value,
+        profileCompleted: r.optBool('profile_completed') ?? this._profileCompleted.value,
+      });
+      // The IM token request may itself get a 401 and wait for this very refresh: never wait for it here.
+      void this._connectZimQuietly();
+      LogI('[AuthController] refresh ok');
+      return true;
+    } catch (e) {
+      onNetwork = e instanceof ApiException && e.code === -1;
+      LogE(`[AuthController] refresh failed: ${text(e)}`);
+      return false;
+    } finally {
+      this.lastRefreshFailedOnNetwork = onNetwork;
+    }
+  }
+
+  async logout(): Promise<void> {
+    const refresh = this._refreshToken.value;
+    if (refresh) {
+      try {
+        await this.authApi.logout(refresh);
+      } catch (e) {
+        LogE(`[AuthController] logout api failed (still clear local): ${text(e)}`);
+      }
+    }
+    await this.clear();
+  }
+
+  /** Ends the session here; callers that need the sign-in screen navigate themselves. */
+  async clear(): Promise<void> {
+    await this._disconnectZimQuietly();
+    this.version += 1;
+    this._accessToken.value = null;
+    this._refreshToken.value = null;
+    this._userId.value = null;
+    this._account.value = null;
+    this._profileCompleted.value = false;
+    this._homeGuideShown.value = false;
+    bumpChatSessionEpoch();
+    resetWalletBalanceEvents();
+    Registry.maybe(HomeController)?.clearSessionFeed();
+    try {
+      await this.protectedStore.delete(ACCESS_KEY);
+      await this.protectedStore.delete(REFRESH_KEY);
+      // Copies an older install left in the preferences must not bring the session back.
+      await this.preferences.remove(ACCESS_KEY);
+      await this.preferences.remove(REFRESH_KEY);
+      await this.preferences.remove(USER_ID_KEY);
+      await this.preferences.remove(ACCOUNT_KEY);
+      await this.preferences.remove(PROFILE_KEY);
+      LogI('[AuthController] cleared');
+    } catch (e) {
+      LogE(`[AuthController] clear failed: ${text(e)}`);
+    }
+  }
+
+  markProfileCompleted(): void {
+    if (this._profileCompleted.value) return;
+    this._profileCompleted.value = true;
+    this.preferences.setBool(PROFILE_KEY, true).catch((e: unknown) => {
+      LogE(`[AuthController] persist failed: ${text(e)}`);
+    });
+  }
+
+  // The home deck's first-use guide.
+
+  homeGuidePrefsKey(userId: string): string {
+    return `home_guide_shown:${userId}`;
+  }
+
+  async markHomeGuideShownLocally(): Promise<void> {
+    this._homeGuideShown.value = true;
+    const userId = this._userId.value;
+    if (!userId) return;
+    try {
+      await this.preferences.setString(this.homeGuidePrefsKey(userId), 'true');
+    } catch (e) {
+      LogW(`[AuthController] markHomeGuideShownLocally failed: ${text(e)}`);
+    }
+  }
+
+  /** A false from the server never removes the device's own mark. */
+  async syncHomeGuideFromServer(shown: boolean): Promise<void> {
+    this._homeGuideShown.value = shown;
+    if (shown) await this.markHomeGuideShownLocally();
+  }
+
+  async refreshHomeGuideShown(): Promise<boolean> {
+    try {
+      const shown = new JsonReader(await this.api.get('/api/v1/profile/me'), 'ProfileMe').bool(
+        'home_guide_shown',
+      );
+      await this.syncHomeGuideFromServer(shown);
+      return shown;
+    } catch (e) {
+      LogW(`[AuthController] refreshHomeGuideShown failed: ${text(e)}`);
+      return this._homeGuideShown.value;
+    }
+  }
+
+  // The IM connection that goes with the session.
+
+  async _connectZimRequired(): Promise<void> {
+    const zim = Registry.maybe(ZimConnection);
+    if (!zim) throw new Error('zim: ZimService not registered');
+    await zim.connect();
+  }
+
+  async _connectZimQuietly(): Promise<void> {
+    if (!Registry.isRegistered(ZimConnection)) return;
+    try {
+      await this._connectZimRequired();
+    } catch (e) {
+      LogE(`[AuthController] zim connect: ${text(e)}`);
+    }
+  }
+
+  async _disconnectZimQuietly(): Promise<void> {
+    const zim = Registry.maybe(ZimConnection);
+    if (!zim) return;
+    try {
+      await zim.disconnect();
+    } catch (e) {
+      LogE(`[AuthController] zim disconnect: ${text(e)}`);
+    }
+  }
+}

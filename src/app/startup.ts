@@ -5,22 +5,43 @@ import { ApiClient } from '@/data/services/api_client';
 import { HttpClient } from '@/platform/http';
 import { lockPortrait } from '@/platform/orientation';
 import { Registry } from '@/platform/registry';
+import { AppTime } from '@/utils/app_time';
 import { LogI, LogW } from '@/utils/log';
+import { firstRoute, installNavigation } from '@/app/routes/navigation_setup';
+import { AuthController } from '@/app/controllers/auth_controller';
+import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/session_boot';
+import { AppPages } from '@/app/routes/app_pages';
+import { ApiSession } from '@/data/services/api_session';
+import { schedulePostFrame } from '@/platform/post_frame';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
  * their fixed order. Each step waits for the one before it unless it says otherwise.
  */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<App> {
+  AppTime.init();
+  const { navigator } = await installNavigation();
+  const launchInvite = await saveLaunchInviteCode();
   await lockPortrait(undefined, (e) => LogW(`[boot] orientation lock refused: ${String(e)}`));
 
   AppConfig.install(new TestAppConfig(buildSettings()));
   LogI(`[boot] API_BASE_URL=${ApiConfig.baseUrl}`);
+  if (launchInvite !== null) LogI(`[boot] pending invite=${launchInvite}`);
 
   Registry.put(new ApiClient(new HttpClient()));
+  const auth = new AuthController();
+  Registry.put(auth);
+  Registry.put(auth, ApiSession);
 
+  await auth.restoreSession();
+  await developerAutoSignIn(auth);
+  LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
+
+  void navigator.pushNamed(firstRoute(location.pathname));
   const app = createApp(CorvantaApp);
   app.mount(mountPoint);
   document.getElementById('cv-splash')?.remove();
+  // A restored session connects to the IM service once the first screen is up; failures are only logged.
+  schedulePostFrame(() => void auth._connectZimQuietly());
   return app;
 }

@@ -13,6 +13,11 @@ import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/ses
 import { AppPages } from '@/app/routes/app_pages';
 import { ApiSession } from '@/data/services/api_session';
 import { schedulePostFrame } from '@/platform/post_frame';
+import { AvatarClient } from '@/data/services/avatar_client';
+import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import { ProfileClient } from '@/data/services/profile_client';
+import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { TagCatalogService } from '@/data/services/tag_catalog_service';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -33,7 +38,20 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(auth);
   Registry.put(auth, ApiSession);
 
+  const api = Registry.find(ApiClient);
+  await Registry.putAsync(MyLikesCountStore, () => new MyLikesCountStore().init());
+  Registry.put(new SelfAvatarStore());
+  Registry.put(new ProfileClient(api));
+  void Registry.put(new TagCatalogService()).ensureLoaded();
+  Registry.put(new AvatarClient(api));
+
   await auth.restoreSession();
+  const likedCount = Registry.maybe(MyLikesCountStore);
+  if (likedCount) {
+    await likedCount.bindCurrentUser();
+    if (auth.isLoggedIn) void likedCount.refreshFromCloud();
+  }
+  if (auth.isLoggedIn) void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
   await developerAutoSignIn(auth);
   LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
 

@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+
+async function openKit(page: Page): Promise<void> {
+  await page.goto('/__kit');
+  await expect(page.getByTestId('kit-page-001')).toBeVisible();
+}
+
+test.describe('navigator in the browser', () => {
+  test('the browser back pops a pushed page and the page below kept its text', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-input-001').fill('typed before the push');
+    await page.getByTestId('kit-push-btn-001').click();
+    await expect(page).toHaveURL(/\/__kit\/page$/);
+    await expect(page.getByTestId('kit-page-input-001')).toBeVisible();
+    await expect(page.getByTestId('kit-page-001')).toBeHidden();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/__kit$/);
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
+    await expect(page.getByTestId('kit-input-001').locator('input')).toHaveValue('typed before the push');
+    await expect(page.getByTestId('kit-last-result-001')).toHaveText('popped');
+  });
+
+  test('a page kept below keeps its scroll position', async ({ page }) => {
+    await openKit(page);
+    const scroller = page.getByTestId('kit-scroll-001');
+    await scroller.evaluate((el) => (el.scrollTop = 300));
+    await page.getByTestId('kit-push-btn-001').click();
+    await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(300);
+  });
+
+  test('a page can refuse the back, and the next back still reaches it', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-push-btn-001').click();
+    await page.getByTestId('kit-page-refuse-back-001').click();
+    await page.goBack();
+    await expect(page.getByTestId('kit-page-refusals-001')).toHaveText('1');
+    await expect(page).toHaveURL(/\/__kit\/page$/);
+
+    await page.getByTestId('kit-page-refuse-back-001').click();
+    await page.goBack();
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/__kit$/);
+  });
+
+  test('the app bar back pops, and the page hands its result to the caller', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-push-btn-001').click();
+    await page.getByTestId('auth-app-bar-back-btn-001').click();
+    await expect(page.getByTestId('kit-last-result-001')).toHaveText('popped');
+
+    await page.getByTestId('kit-push-btn-001').click();
+    await page.getByTestId('kit-page-input-001').fill('hello');
+    await page.getByTestId('kit-page-done-001').click();
+    await expect(page.getByTestId('kit-last-result-001')).toHaveText('hello');
+  });
+
+  test('the page under a transparent page stays on screen', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-panel-btn-001').click();
+    await expect(page.getByTestId('kit-panel-001')).toBeVisible();
+    await expect(page.getByTestId('kit-page-001')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('kit-panel-001')).toHaveCount(0);
+  });
+
+  test('the back closes an open sheet before it pops any page', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-sheet-btn-001').click();
+    await expect(page.getByTestId('kit-sheet-001')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('kit-sheet-001')).toHaveCount(0);
+    await expect(page.getByTestId('kit-page-001')).toBeVisible();
+    await expect(page.getByTestId('kit-last-result-001')).toHaveText('dismissed');
+  });
+
+  test('a launch address never opens its route: the app starts at the first route', async ({ page }) => {
+    await page.goto('/chats/abc?invite=AB12');
+    await expect(page.getByTestId('coming-soon-page-001')).toHaveAttribute('data-screen', 'LoginEntryView');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});

@@ -1,0 +1,128 @@
+import type { PageContent, PageDef, PageKind, RouteContext } from '@/platform/navigation/route';
+import { queryParams } from '@/platform/navigation/route_matcher';
+import { isJsonMap } from '@/utils/json';
+import { AppColors } from '@/ui/core/themes/app_colors';
+import ComingSoonPage from '@/ui/coming_soon/ComingSoonPage.vue';
+import { AuthMiddleware } from './auth_middleware';
+import { MainTab } from './main_tab';
+import { currentSession } from './session_lookup';
+import { StreamerProfileSource } from './streamer_profile_source';
+
+/** The page below stays visible through the gift panel's dimmed backdrop. */
+const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
+
+// Screens that later work brings show the coming-soon page until then, with what they were given.
+function soon(
+  screen: string,
+  details: Record<string, string> = {},
+  layout: 'page' | 'panel' = 'page',
+): PageContent {
+  return { component: ComingSoonPage, props: { screen, details, layout } };
+}
+
+function page(name: string, kind: PageKind, build: (context: RouteContext) => PageContent): PageDef {
+  return { name, kind, build, guard: AuthMiddleware };
+}
+
+/** "/login/phone/verify": a map with "phone" (empty by default) and "countryCode" ("+1" by default). */
+export function phoneVerifyArguments(args: unknown): { phone: string; countryCode: string } {
+  const map = isJsonMap(args) ? args : {};
+  return {
+    phone: typeof map.phone === 'string' ? map.phone : '',
+    countryCode: typeof map.countryCode === 'string' ? map.countryCode : '+1',
+  };
+}
+
+/** "/onboarding/step2": the gender name, when the argument is a text. */
+export function onboardingGenderArgument(args: unknown): string | null {
+  return typeof args === 'string' ? args : null;
+}
+
+/** Where "/streamer/:id" was opened from: the arguments' "source", else the name's query, else the parameter. */
+export function streamerProfileSourceOf(context: RouteContext): StreamerProfileSource {
+  const args = context.arguments;
+  if (isJsonMap(args) && args.source !== undefined && args.source !== null) {
+    return StreamerProfileSource.fromString(String(args.source));
+  }
+  if (context.name.includes('?')) {
+    const fromQuery = queryParams(context.name).source;
+    if (fromQuery !== undefined) return StreamerProfileSource.fromString(fromQuery);
+  }
+  return StreamerProfileSource.fromString(context.params.source);
+}
+
+/** The reserved peers "official" and "system" open the official messages screen. */
+export function isOfficialChatId(id: string): boolean {
+  return id === 'official' || id === 'system';
+}
+
+function mainShell(tab: MainTab): () => PageContent {
+  return () => soon('MainShell', { tab: String(tab) });
+}
+
+const param = (context: RouteContext, key: string) => context.params[key] ?? '';
+
+const routes: readonly PageDef[] = [
+  page('/home', 'plain', mainShell(MainTab.home)),
+  page('/main/home', 'plain', mainShell(MainTab.home)),
+  page('/main/likes', 'plain', mainShell(MainTab.likes)),
+  page('/profile/my-likes', 'dark', () => soon('MyLikesScreen')),
+  page('/main/chats', 'plain', mainShell(MainTab.chats)),
+  page('/main/profile', 'plain', mainShell(MainTab.profile)),
+  page('/login', 'plain', () => soon('LoginEntryView')),
+  page('/login/email', 'plain', () => soon('EmailLoginView')),
+  page('/register/email', 'plain', () => soon('EmailRegisterView')),
+  page('/login/phone', 'plain', () => soon('PhoneLoginView')),
+  page('/login/phone/verify', 'plain', (c) => soon('PhoneVerifyView', phoneVerifyArguments(c.arguments))),
+  page('/onboarding/step1', 'plain', () => soon('OnboardingStep1View')),
+  page('/onboarding/step2', 'plain', (c) =>
+    soon('OnboardingStep2View', { gender: onboardingGenderArgument(c.arguments) ?? '' }),
+  ),
+  page('/onboarding/step2/edit', 'plain', () => soon('OnboardingStep2EditView')),
+  page('/onboarding/step3/intent', 'plain', () => soon('OnboardingStep3IntentView')),
+  page('/onboarding/step3/interests', 'plain', () => soon('OnboardingStep3InterestsView')),
+  page('/onboarding/step3/location', 'plain', () => soon('OnboardingStep3LocationView')),
+  page('/streamer/:id', 'dark', (c) =>
+    soon('StreamerProfileScreen', { id: param(c, 'id'), source: String(streamerProfileSourceOf(c)) }),
+  ),
+  page('/streamer/:id/report', 'dark', (c) => soon('StreamerReportScreen', { id: param(c, 'id') })),
+  page('/system-messages', 'dark', () => soon('ChatOfficialScreen')),
+  page('/chats/:streamerId', 'dark', (c) => {
+    const id = param(c, 'streamerId');
+    return isOfficialChatId(id)
+      ? soon('ChatOfficialScreen')
+      : soon('ChatConversationScreen', { streamerId: id });
+  }),
+  page('/chats/:streamerId/private-album', 'dark', () => soon('ChatPrivateAlbumScreen')),
+  {
+    ...page('/chats/:streamerId/gifts', 'transparent', (c) =>
+      soon('ChatGiftPanelScreen', { streamerId: param(c, 'streamerId') }, 'panel'),
+    ),
+    background: GIFT_PANEL_BACKDROP,
+    align: 'bottom',
+  },
+  page('/wallet', 'dark', () => soon('WalletScreen')),
+  page('/wallet/detail', 'dark', () => soon('WalletDetailScreen')),
+  page('/profile/edit', 'dark', () => soon('EditProfileHostScreen', { tab: 'EditProfileTab.ad' })),
+  page('/profile/edit/photo', 'dark', () => soon('EditProfileHostScreen', { tab: 'EditProfileTab.photo' })),
+  page('/profile/edit/turn-ons', 'dark', () =>
+    soon('EditProfileHostScreen', { tab: 'EditProfileTab.turnOns' }),
+  ),
+  page('/profile/private-album', 'dark', () => soon('PrivateAlbumScreen')),
+  page('/profile/settings', 'dark', () => soon('SettingsScreen')),
+  page('/profile/settings/account', 'dark', () => soon('MyAccountScreen')),
+  page('/profile/help', 'dark', () => soon('HelpCenterScreen')),
+];
+
+/** The route table, in the order names are matched, and the first route. */
+export const AppPages = {
+  routes,
+
+  /** Background of the dark pages. */
+  darkBackground: AppColors.background,
+
+  get initial(): string {
+    const session = currentSession();
+    return session?.isLoggedIn ? session.homeRoute : '/login';
+  },
+};

@@ -1,0 +1,41 @@
+import { Registry } from '@/platform/registry';
+import { StackNavigator } from '@/platform/navigation/stack_navigator';
+import { RootOverlay } from '@/platform/overlay/root_overlay';
+import type { PageDef } from '@/platform/navigation/route';
+import { apiUiHooks } from '@/data/services/api_ui_hooks';
+import { ViewUtils } from '@/ui/core/widgets/view_utils';
+import { AppPages } from './app_pages';
+import { AuthMiddleware } from './auth_middleware';
+import { AuthNavigation } from './auth_navigation';
+import { ChatNavigation } from './chat_navigation';
+
+/**
+ * Makes and registers the root overlay and the navigator with its observers (sign-in clean-up
+ * first, then the chat list), and gives the API client its toast and sign-in moves.
+ */
+export async function installNavigation(): Promise<{ navigator: StackNavigator; overlay: RootOverlay }> {
+  const devPages: readonly PageDef[] = import.meta.env.DEV
+    ? (await import('@/ui/dev/dev_pages')).devPages
+    : [];
+  const overlay = Registry.put(new RootOverlay());
+  const navigator = Registry.put(
+    new StackNavigator({
+      pages: [...AppPages.routes, ...devPages],
+      observers: [AuthNavigation.routeObserver, ChatNavigation.routeObserver],
+    }),
+  );
+  apiUiHooks.showErrorToast = (text) => ViewUtils.showToast(text, { isError: true });
+  apiUiHooks.isNavigatorMounted = () => navigator.isMounted;
+  apiUiHooks.currentRouteIsAuthEntry = () => AuthMiddleware.isAuthEntryRoute(navigator.currentName);
+  apiUiHooks.toLogin = () => AuthNavigation.toLogin();
+  return { navigator, overlay };
+}
+
+/**
+ * The first route is always `AppPages.initial`: the launch address only carries invite codes, and
+ * a reload starts over. Development builds also open the widget preview from its own address.
+ */
+export function firstRoute(launchPath: string): string {
+  if (import.meta.env.DEV && launchPath.replace(/\/+$/, '') === '/__kit') return '/__kit';
+  return AppPages.initial;
+}

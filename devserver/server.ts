@@ -7,6 +7,29 @@ import { DevContext, type DevFeature } from './context';
 import { registerControlRoutes } from './control';
 import { ApiRefusal, fail } from './envelope';
 import { applyFault } from './faults';
+import { maskSecrets } from './request_log';
+import { register as accounts } from './accounts';
+import { register as auth } from './features/auth';
+import { register as gifts } from './features/gifts';
+import { register as profileMe } from './features/profile_me';
+import { register as wallet } from './features/wallet';
+import { register as profile } from './features/profile';
+import { register as avatar } from './features/avatar';
+import { register as privateAlbum } from './features/private_album';
+import { register as tags } from './features/tags';
+import { register as likes } from './features/likes';
+import { register as chatConversations } from './features/chat_conversations';
+import { register as home } from './features/home';
+import { register as streamers } from './features/streamers';
+import { register as reports } from './features/reports';
+import { register as imToken } from './features/im_token';
+import { register as imWs } from './features/im_ws';
+import { register as displaySurface } from './features/display_surface';
+import { register as sendQuota } from './features/send_quota';
+import { register as chatSync } from './features/chat_sync';
+import { installIm } from './im/im_of';
+import { Storage, attachStorage } from './storage/storage';
+import { createStorageOrigin } from './storage/storage_origin';
 
 export type DevServerOptions = {
   /** Enables the control routes under /__test and the developer-only sign-in shortcuts. */
@@ -14,17 +37,41 @@ export type DevServerOptions = {
   /** A built app to serve at "/"; an unknown non-API path answers its index.html. */
   appDir?: string;
   logger?: boolean;
+  /** Fixes the storage origin's address in signed URLs; by default it is read from its listening socket. */
+  storageOrigin?: string;
+  /** The IM application id logins must carry; by default the app's built-in ZIM_APP_ID. */
+  imAppId?: number;
 };
 
 /** Each feature's routes live in their own module and are registered here, in order. */
-const features: DevFeature[] = [];
+const features: DevFeature[] = [
+  accounts,
+  auth,
+  profileMe,
+  gifts,
+  wallet,
+  profile,
+  avatar,
+  privateAlbum,
+  tags,
+  likes,
+  chatConversations,
+  home,
+  streamers,
+  reports,
+  imToken,
+  imWs,
+  displaySurface,
+  sendQuota,
+  chatSync,
+];
 
 // The app and the vite dev server run on loopback; nothing else may call the stand-in from a page.
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 export async function createDevServer(
   options: DevServerOptions = {},
-): Promise<{ app: FastifyInstance; ctx: DevContext }> {
+): Promise<{ app: FastifyInstance; ctx: DevContext; storage: FastifyInstance }> {
   const ctx = new DevContext(options.testMode ?? false);
   const app = Fastify({
     logger: options.logger ?? false,
@@ -57,7 +104,7 @@ export async function createDevServer(
     const path = request.url.split('?')[0];
     if (!path.startsWith('/api/')) return;
     const recorded = ctx.requests.list(ctx.scopeOf(request)).at(-1);
-    if (recorded && recorded.path === path) recorded.body = request.body;
+    if (recorded && recorded.path === path) recorded.body = maskSecrets(request.body);
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -67,7 +114,17 @@ export async function createDevServer(
     return reply.code(status).send(fail(status, error instanceof Error ? error.message : String(error)));
   });
 
+  // The object storage answers on its own origin; the caller starts it on a second port.
+  const objectStore = new Storage(undefined, undefined, options.storageOrigin);
+  attachStorage(app, objectStore);
+  ctx.onReset(() => objectStore.reset());
+  const storage = createStorageOrigin(objectStore, ctx, options.logger ?? false);
+  app.addHook('onClose', async () => {
+    await storage.close();
+  });
+
   if (ctx.testMode) registerControlRoutes(app, ctx);
+  installIm(app, { appId: options.imAppId });
   for (const feature of features) feature(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
@@ -81,5 +138,5 @@ export async function createDevServer(
     return reply.code(404).send(fail(404, 'not found'));
   });
 
-  return { app, ctx };
+  return { app, ctx, storage };
 }

@@ -4,6 +4,8 @@ import { createDevServer, type DevServerOptions } from './server';
 
 export type TestServer = {
   baseUrl: string;
+  /** The object storage's own origin. */
+  storageUrl: string;
   ctx: DevContext;
   close(): Promise<void>;
   /** Calls a control route (test mode) and returns its `data`. */
@@ -11,13 +13,19 @@ export type TestServer = {
 };
 
 /** A devserver in test mode on a free loopback port, for tests that speak real HTTP. */
-export async function startTestServer(options: DevServerOptions = {}): Promise<TestServer> {
-  const { app, ctx } = await createDevServer({ testMode: true, ...options });
+export async function startTestServer(
+  options: DevServerOptions & { storagePort?: number } = {},
+): Promise<TestServer> {
+  const { storagePort = 0, ...serverOptions } = options;
+  const { app, ctx, storage } = await createDevServer({ testMode: true, ...serverOptions });
+  await storage.listen({ host: '127.0.0.1', port: storagePort });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     baseUrl,
+    storageUrl: `http://127.0.0.1:${(storage.server.address() as AddressInfo).port}`,
     ctx,
+    // Closing the API server closes the storage origin too.
     close: () => app.close(),
     async control(method, path, body, token) {
       const headers: Record<string, string> = {};

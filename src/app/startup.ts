@@ -18,6 +18,16 @@ import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { ProfileClient } from '@/data/services/profile_client';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { TagCatalogService } from '@/data/services/tag_catalog_service';
+import { ZimConnection } from '@/app/controllers/zim_connection';
+import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import { ChatAlertService } from '@/data/services/chat_alert_service';
+import { ZimPushService } from '@/data/services/zim_push_service';
+import { ZimService } from '@/data/services/zim/zim_service';
+import { HomeApi } from '@/data/services/home_api';
+import { HomeRepository } from '@/data/services/home_repository';
+import { HomeController } from '@/app/controllers/home_controller';
+import { StreamerApi } from '@/data/services/streamer_api';
+import { StreamerClient } from '@/data/services/streamer_client';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -39,11 +49,19 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(auth, ApiSession);
 
   const api = Registry.find(ApiClient);
+  const zim = Registry.put(new ZimService(api));
+  Registry.put(zim, ZimConnection);
+  Registry.put(new ZimPushService());
+  await Registry.putAsync(ChatAlertService, () => new ChatAlertService().init());
+  Registry.put(new HomeRepository(new HomeApi(api)));
+  Registry.put(new HomeController());
   await Registry.putAsync(MyLikesCountStore, () => new MyLikesCountStore().init());
+  await Registry.putAsync(DisplaySurfaceStore, () => new DisplaySurfaceStore().init());
   Registry.put(new SelfAvatarStore());
   Registry.put(new ProfileClient(api));
   void Registry.put(new TagCatalogService()).ensureLoaded();
   Registry.put(new AvatarClient(api));
+  Registry.put(new StreamerClient(new StreamerApi(api)));
 
   await auth.restoreSession();
   const likedCount = Registry.maybe(MyLikesCountStore);

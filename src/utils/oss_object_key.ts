@@ -45,7 +45,14 @@ const DIGITS = /^\d+$/;
 /** `X-Amz-Date` ("20250101T120000Z") in UTC milliseconds, or null when it does not read as numbers. */
 function amzDateMs(text: string): number | null {
   if (text.length < 15) return null;
-  const parts = [text.slice(0, 4), text.slice(4, 6), text.slice(6, 8), text.slice(9, 11), text.slice(11, 13), text.slice(13, 15)];
+  const parts = [
+    text.slice(0, 4),
+    text.slice(4, 6),
+    text.slice(6, 8),
+    text.slice(9, 11),
+    text.slice(11, 13),
+    text.slice(13, 15),
+  ];
   if (!parts.every((p) => DIGITS.test(p))) return null;
   const [y, mo, d, h, mi, s] = parts.map(Number);
   return Date.UTC(y, mo - 1, d, h, mi, s);

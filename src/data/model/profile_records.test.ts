@@ -26,7 +26,12 @@ describe('ProfileMeData', () => {
       is_gray_listed: true,
       surface_revision: 3.9,
       home_guide_shown: true,
-      profile: { user_code: 'u1', nickname: 'Ann', height_cm: 170.6, avatar_extras: [{ slot: 'hair' }, 3, null] },
+      profile: {
+        user_code: 'u1',
+        nickname: 'Ann',
+        height_cm: 170.6,
+        avatar_extras: [{ slot: 'hair' }, 3, null],
+      },
     });
     expect(me.hasProvider('google')).toBe(true);
     expect(me.hasProvider('apple')).toBe(false);
@@ -98,17 +103,24 @@ describe('upload slot content types', () => {
     ['MOV', 'video/quicktime'],
   ])('%s gives %s when the server names none', (ext, type) => {
     expect(contentTypeForExtension(ext)).toBe(type);
-    expect(AvatarUploadURLData.fromJson({ put_url: 'p' }, ext)).toMatchObject({ expectedContentType: type, expiresIn: 3600 });
+    expect(AvatarUploadURLData.fromJson({ put_url: 'p' }, ext)).toMatchObject({
+      expectedContentType: type,
+      expiresIn: 3600,
+    });
   });
 
   it("keeps the server's own content type", () => {
-    expect(AvatarUploadURLData.fromJson({ expected_content_type: 'video/mp4' }, 'jpg').expectedContentType).toBe('video/mp4');
+    expect(
+      AvatarUploadURLData.fromJson({ expected_content_type: 'video/mp4' }, 'jpg').expectedContentType,
+    ).toBe('video/mp4');
   });
 });
 
 describe('HelpCenterConfig', () => {
   it('trims the address and falls back when it is missing or blank', () => {
-    expect(HelpCenterConfig.fromJson({ contact_email: ' help@x.test ' }, 'd@x').contactEmail).toBe('help@x.test');
+    expect(HelpCenterConfig.fromJson({ contact_email: ' help@x.test ' }, 'd@x').contactEmail).toBe(
+      'help@x.test',
+    );
     expect(HelpCenterConfig.fromJson({}, 'd@x').contactEmail).toBe('d@x');
     expect(HelpCenterConfig.fromJson({ contact_email: '  ' }, 'd@x').contactEmail).toBe('d@x');
   });

@@ -1,0 +1,151 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callApi, signUpMember } from '../test_members';
+import { startTestServer, type TestServer } from '../test_support';
+import { isSafeObjectKey } from './object_key';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+type Slot = { put_url: string; object_key: string; expected_content_type: string };
+
+async function slot(token: string, ext = 'jpg'): Promise<Slot> {
+  const { env } = await callApi(server, 'POST', '/api/v1/profile/avatar/sign-upload', token, { ext });
+  expect(env.code).toBe(0);
+  return env.data as Slot;
+}
+
+async function signDownload(token: string, key: string): Promise<{ code: number; msg: string; url: string }> {
+  const { env } = await callApi(server, 'POST', '/api/v1/profile/avatar/sign-download', token, {
+    object_key: key,
+  });
+  return { code: env.code, msg: env.msg, url: (env.data as { get_url?: string } | undefined)?.get_url ?? '' };
+}
+
+function put(url: string, contentType: string, body: Uint8Array): Promise<Response> {
+  return fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': contentType },
+    body: body as Uint8Array<ArrayBuffer>,
+  });
+}
+
+/** A request whose path is sent exactly as given: fetch would resolve "../" before sending. */
+function rawRequest(method: string, url: string, path: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { method, hostname, port, path, headers: { 'content-type': 'image/jpeg' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(method === 'PUT' ? Buffer.from('xx') : undefined);
+  });
+}
+
+const JPEG = new Uint8Array(300).fill(7);
+
+describe('object keys', () => {
+  it.each([
+    ['members/u1/media/abc-1.jpg', true],
+    ['a~b_c.d', true],
+    ['members/u1/../u2/a.jpg', false],
+    ['../a.jpg', false],
+    ['/abs.jpg', false],
+    ['a//b.jpg', false],
+    ['a/./b.jpg', false],
+    ['a\\b.jpg', false],
+    ['a%2e%2e/b.jpg', false],
+    ['a\u0000b', false],
+    ['', false],
+    ['x'.repeat(513), false],
+  ])('%s is safe: %s', (key, safe) => expect(isSafeObjectKey(key)).toBe(safe));
+});
+
+describe('the storage origin', () => {
+  it('takes a signed upload under the issued key and serves it by a signed download, on its own origin', async () => {
+    const { token } = await signUpMember(server);
+    const s = await slot(token);
+    expect(new URL(s.put_url).origin).toBe(server.storageUrl);
+    expect(new URL(s.put_url).pathname).toBe(`/${s.object_key}`);
+    expect((await put(s.put_url, 'image/jpeg', JPEG)).status).toBe(200);
+    const signed = await signDownload(token, s.object_key);
+    expect(new URL(signed.url).searchParams.get('Expires')).toMatch(/^\d{10}$/);
+    const got = await fetch(signed.url);
+    expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(JPEG);
+    const part = await fetch(signed.url, { headers: { range: 'bytes=10-19' } });
+    expect([part.status, (await part.arrayBuffer()).byteLength]).toEqual([206, 10]);
+  });
+
+  it('refuses an expired download and serves the same key signed again', async () => {
+    const { token } = await signUpMember(server);
+    const s = await slot(token);
+    await put(s.put_url, 'image/jpeg', JPEG);
+    await server.control('POST', '/__test/storage', { token, download_ttl_seconds: -5 });
+    const expired = await signDownload(token, s.object_key);
+    expect((await fetch(expired.url)).status).toBe(403);
+    await server.control('POST', '/__test/storage', { token });
+    const fresh = await signDownload(token, s.object_key);
+    expect((await fetch(fresh.url)).status).toBe(200);
+  });
+
+  it('refuses an expired upload, a wrong content type, a tampered signature and an unissued key', async () => {
+    const { token } = await signUpMember(server);
+    await server.control('POST', '/__test/storage', { token, upload_ttl_seconds: -1 });
+    const late = await slot(token);
+    expect((await put(late.put_url, 'image/jpeg', JPEG)).status).toBe(403);
+    await server.control('POST', '/__test/storage', { token });
+    const s = await slot(token);
+    expect((await put(s.put_url, 'image/png', JPEG)).status).toBe(400);
+    expect((await put(s.put_url.replace(/Signature=./, 'Signature=A'), 'image/jpeg', JPEG)).status).toBe(403);
+    const other = s.put_url.replace(s.object_key, `${s.object_key}x`);
+    expect((await put(other, 'image/jpeg', JPEG)).status).toBe(403);
+  });
+
+  it('refuses a forged key with "../" before it reaches the store', async () => {
+    const { token } = await signUpMember(server);
+    const s = await slot(token);
+    const url = new URL(s.put_url);
+    const forged = `/${s.object_key.replace('/media/', '/media/../../')}${url.search}`;
+    expect(await rawRequest('PUT', s.put_url, forged)).toBe(400);
+    expect(await rawRequest('GET', s.put_url, `/../${s.object_key}${url.search}`)).toBe(400);
+    expect((await signDownload(token, `${s.object_key}/../x`)).code).not.toBe(0);
+  });
+
+  it("signs downloads only for the member's own keys", async () => {
+    const a = await signUpMember(server, 'a');
+    const b = await signUpMember(server, 'b');
+    const s = await slot(a.token);
+    await put(s.put_url, 'image/jpeg', JPEG);
+    expect((await signDownload(a.token, s.object_key)).code).toBe(0);
+    expect((await signDownload(b.token, s.object_key)).code).not.toBe(0);
+    expect((await signDownload(a.token, `members/${a.userCode}/media/never-uploaded.jpg`)).code).not.toBe(0);
+  });
+
+  it('answers the CORS preflight of a PUT with Content-Type from a loopback page only', async () => {
+    const s = await slot((await signUpMember(server)).token);
+    const preflight = (origin: string) =>
+      fetch(s.put_url, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const okay = await preflight('http://127.0.0.1:8790');
+    expect(okay.status).toBe(204);
+    expect(okay.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8790');
+    expect(okay.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(okay.headers.get('access-control-allow-headers')).toContain('Content-Type');
+    expect((await preflight('https://evil.test')).status).toBe(403);
+  });
+});

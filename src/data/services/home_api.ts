@@ -1,0 +1,72 @@
+import { JsonReader } from '@/data/model/json_reader';
+import { listAnswerItems } from '@/data/model/list_answer';
+import { FeedResponse } from '@/ui/app/home/models/feed_response';
+import { MissedRow } from '@/ui/app/home/models/missed_row';
+import { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
+import { RushChatResult } from '@/ui/app/home/models/rush_chat_result';
+import type { ApiClient, Query } from './api_client';
+
+export type SwipeAction = 'like' | 'skip';
+
+const MISSED_LIMIT = '50';
+
+/** The home deck's requests: one call on the shared client each, answers parsed into records. */
+export class HomeApi {
+  constructor(readonly api: ApiClient) {}
+
+  async getFeed(limit: number, options: { cursor?: string } = {}): Promise<FeedResponse> {
+    const query: Query = { limit: String(limit) };
+    if (options.cursor) query.cursor = options.cursor;
+    return FeedResponse.fromJson(await this.api.get('/api/v1/home/feed', { query }));
+  }
+
+  async getQuota(): Promise<QuotaSnapshot> {
+    return QuotaSnapshot.fromJson(await this.api.get('/api/v1/home/quota'));
+  }
+
+  /** The answer is the allowance after this swipe. */
+  async swipe(action: SwipeAction, hostId: string): Promise<QuotaSnapshot> {
+    const data = await this.api.post('/api/v1/home/swipe', { body: { streamer_code: hostId, action } });
+    return QuotaSnapshot.fromJson(data);
+  }
+
+  async getMissed(): Promise<MissedRow[]> {
+    const data = await this.api.getRaw('/api/v1/home/missed', { query: { limit: MISSED_LIMIT } });
+    // One row that fails to parse fails the whole list.
+    return listAnswerItems(data).map((row) => MissedRow.fromJson(row));
+  }
+
+  async restoreMissed(hostId: string): Promise<void> {
+    await this.api.post('/api/v1/home/missed/restore', { body: { streamer_code: hostId } });
+  }
+
+  /** How many hosts went back into the feed. */
+  async restoreAllMissed(): Promise<number> {
+    const data = await this.api.post('/api/v1/home/missed/restore-all');
+    return new JsonReader(data, 'RestoreAllAnswer').int('restored_count');
+  }
+
+  async rushChat(hostId: string): Promise<RushChatResult> {
+    const data = await this.api.post('/api/v1/home/rush-chat', { body: { streamer_code: hostId } });
+    return RushChatResult.fromJson(data, hostId);
+  }
+
+  async markGuideComplete(): Promise<void> {
+    await this.api.post('/api/v1/home/guide-complete');
+  }
+
+  /** A developer endpoint that gives back the day's allowances. */
+  async mockResetQuota(): Promise<QuotaSnapshot> {
+    return QuotaSnapshot.fromJson(await this.api.post('/api/v1/home/mock-reset-quota'));
+  }
+
+  async recommendFeedback(hostId: string): Promise<void> {
+    await this.api.post('/api/v1/recommend-feedback', { body: { target_streamer: hostId } });
+  }
+
+  async report(note: string, reasonCode: string, hostId: string): Promise<void> {
+    await this.api.post('/api/v1/reports', {
+      body: { streamer_code: hostId, reason_code: reasonCode, note },
+    });
+  }
+}

@@ -39,6 +39,11 @@ export class Logger {
     private readonly minLevel: LogLevel = LogLevel.debug,
   ) {}
 
+  /** False when nothing would print, so callers can skip building expensive lines. */
+  get isEnabled(): boolean {
+    return this.enabled;
+  }
+
   log(level: LogLevel, line: string): void {
     if (!this.enabled || level < this.minLevel) return;
     try {

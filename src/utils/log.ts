@@ -12,6 +12,11 @@ export function installLogger(next: Logger | undefined): void {
   shared = next;
 }
 
+/** True when log lines are printed (development builds); request logs skip formatting otherwise. */
+export function isLogging(): boolean {
+  return logger().isEnabled;
+}
+
 export function LogD(text: string): void {
   logger().log(LogLevel.debug, text);
 }

@@ -2,7 +2,7 @@ import { AppConfig } from '@/data/config/app_config';
 import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
 import { Registry } from '@/platform/registry';
 import { isJsonMap, type JsonMap } from '@/utils/json';
-import { LogE, LogI } from '@/utils/log';
+import { isLogging, LogE, LogI } from '@/utils/log';
 import { ApiException } from './api_exception';
 import { ApiSession } from './api_session';
 import { apiUiHooks } from './api_ui_hooks';
@@ -139,7 +139,8 @@ export class ApiClient {
       throw new ApiException(-1, `Invalid response (${res.status})`, res.status);
     }
     const json: JsonMap = isJsonMap(decoded) ? decoded : { code: -1, msg: 'invalid response' };
-    LogI(`[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(json)}`);
+    if (isLogging())
+      LogI(`[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(json)}`);
 
     const env = readEnvelope(json, true);
     if (isUnauthorized(env, res) && call.auth && !isRetry && call.path !== REFRESH_PATH) {
@@ -175,7 +176,8 @@ export class ApiClient {
       throw new ApiException(-1, 'invalid response', res.status);
     }
     if (!isJsonMap(decoded)) throw new ApiException(-1, 'invalid response');
-    LogI(`[api] ← GET ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(decoded)}`);
+    if (isLogging())
+      LogI(`[api] ← GET ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(decoded)}`);
 
     const env = readEnvelope(decoded, false);
     if (isUnauthorized(env, res) && call.auth && !isRetry) {
@@ -226,6 +228,7 @@ export class ApiClient {
   }
 
   private logRequest(call: Call, url: URL): void {
+    if (!isLogging()) return;
     let line = `[api] → ${call.method} ${url}`;
     const params = [...url.searchParams.entries()];
     if (params.length > 0) line += `\n  query: {${params.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;

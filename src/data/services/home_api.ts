@@ -4,6 +4,7 @@ import { FeedResponse } from '@/ui/app/home/models/feed_response';
 import { MissedRow } from '@/ui/app/home/models/missed_row';
 import { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
 import { RushChatResult } from '@/ui/app/home/models/rush_chat_result';
+import { LikesApi } from './likes_api';
 import type { ApiClient, Query } from './api_client';
 
 export type SwipeAction = 'like' | 'skip';
@@ -11,8 +12,10 @@ export type SwipeAction = 'like' | 'skip';
 const MISSED_LIMIT = '50';
 
 /** The home deck's requests: one call on the shared client each, answers parsed into records. */
-export class HomeApi {
-  constructor(readonly api: ApiClient) {}
+export class HomeApi extends LikesApi {
+  constructor(api: ApiClient) {
+    super(api);
+  }
 
   async getFeed(limit: number, options: { cursor?: string } = {}): Promise<FeedResponse> {
     const query: Query = { limit: String(limit) };

@@ -2,7 +2,12 @@ import type { FeedResponse } from '@/ui/app/home/models/feed_response';
 import type { MissedRow } from '@/ui/app/home/models/missed_row';
 import type { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
 import type { RushChatResult } from '@/ui/app/home/models/rush_chat_result';
+import type { ChatMessage } from '@/ui/app/chat/models/chat_message';
+import type { ChatThreadData } from '@/ui/app/chat/models/chat_thread_data';
+import type { LikesChatItem } from '@/ui/app/likes/models/likes_chat_item';
+import type { WhoLikesMe } from '@/ui/app/likes/models/likes_profile';
 import type { HomeApi, SwipeAction } from './home_api';
+import type { ChatMediaUnlockResult } from './likes_api';
 
 /** What the home screens and controllers hold; every call goes unchanged to the `HomeApi`. */
 export class HomeRepository {
@@ -50,5 +55,50 @@ export class HomeRepository {
 
   report(note: string, reasonCode: string, hostId: string): Promise<void> {
     return this.api.report(note, reasonCode, hostId);
+  }
+
+  getWhoLikesMe(): Promise<WhoLikesMe> {
+    return this.api.getLikes();
+  }
+
+  getMyLikes(): Promise<MissedRow[]> {
+    return this.api.getMyLikes();
+  }
+
+  getMyLikesCount(): Promise<number> {
+    return this.api.getMyLikesCount();
+  }
+
+  listConversations(): Promise<LikesChatItem[]> {
+    return this.api.listConversations();
+  }
+
+  markConversationRead(peerId: string): Promise<void> {
+    return this.api.patchConversation(peerId, { markRead: true });
+  }
+
+  pinConversation(peerId: string, pinned: boolean): Promise<void> {
+    return this.api.patchConversation(peerId, { pinned });
+  }
+
+  deleteConversation(peerId: string): Promise<void> {
+    return this.api.deleteConversation(peerId);
+  }
+
+  getChatThread(peerId: string): Promise<ChatThreadData> {
+    return this.api.getChatThread(peerId);
+  }
+
+  unlockChatMedia(
+    peerId: string,
+    messageId: string,
+    mediaType: string,
+    mediaUrl?: string | null,
+  ): Promise<ChatMediaUnlockResult> {
+    return this.api.unlockChatMedia(peerId, messageId, mediaType, mediaUrl);
+  }
+
+  sendPrivateChatMedia(peerId: string, mediaUrl: string, type: string): Promise<ChatMessage> {
+    return this.api.sendPrivateChatMedia(peerId, mediaUrl, type);
   }
 }

@@ -19,10 +19,10 @@ function messageOf(r: JsonReader, now: () => number): ChatMessage {
   return mapChatMessageFromJson(r.optMap('message')?.json ?? {}, now);
 }
 
-/** The likes lists and the server side of conversations: list, read marks, pins, deletion, thread, private media. */
+/** The likes lists and the server side of conversations: list, read marks, pins, deletion, thread, private media. The home API carries them. */
 export class LikesApi {
   constructor(
-    private readonly api: ApiClient,
+    readonly api: ApiClient,
     private readonly now: () => number = Date.now,
   ) {}
 

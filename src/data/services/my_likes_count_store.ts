@@ -4,10 +4,8 @@ import { Registry } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { publishMyLikesChange } from '@/ui/app/likes/my_likes_events';
 import { LogI, LogW } from '@/utils/log';
-import { ApiClient } from './api_client';
 import { AppPreferences } from './app_preferences';
 import { HomeRepository } from './home_repository';
-import { LikesApi } from './likes_api';
 
 const KEY_PREFIX = 'my_likes_count_v1_';
 const MAX_COUNT = 1_073_741_824;
@@ -27,8 +25,8 @@ function defaultSessionUserId(): string | null | undefined {
 }
 
 function defaultCountSource(): (() => Promise<number>) | undefined {
-  if (!Registry.isRegistered(HomeRepository)) return undefined;
-  return () => new LikesApi(Registry.find(ApiClient)).getMyLikesCount();
+  const home = Registry.maybe(HomeRepository);
+  return home ? () => home.getMyLikesCount() : undefined;
 }
 
 /** How many hosts the member liked: kept per user on the device, moved at once by likes, corrected from the server. */

@@ -17,6 +17,9 @@ import {
 } from '@/platform/storage/protected_store';
 import { captureLogs } from '@/testing/log_capture';
 import { chatSessionEpoch } from '@/ui/app/chat/chat_events';
+import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
 import { ZimConnection } from './zim_connection';
@@ -412,6 +415,31 @@ describe('sign-out', () => {
       requireZim: false,
     });
     expect(await s.auth.refreshAccessToken()).toBe(false);
+  });
+});
+
+describe('member stores', () => {
+  it('binds the liked count to the signed-in member and clears every member store at sign-out', async () => {
+    const s = setup();
+    const likes = Registry.put(
+      new MyLikesCountStore({ preferences: () => s.prefs, countSource: () => undefined }),
+    );
+    const surface = Registry.put(new DisplaySurfaceStore({ preferences: s.prefs }));
+    const avatar = Registry.put(
+      new SelfAvatarStore({ profileClient: () => undefined, avatarClient: () => undefined }),
+    );
+    const bind = vi.spyOn(likes, 'bindUser');
+    const clearLikes = vi.spyOn(likes, 'clear');
+    const clearAvatar = vi.spyOn(avatar, 'clear');
+    await signInDemo(s.auth);
+    expect(bind).toHaveBeenLastCalledWith(s.auth.userId);
+    surface.applyFromJson({ display_surface: 'open', surface_revision: 3 });
+    await s.auth.logout();
+    expect([clearLikes.mock.calls.length, clearAvatar.mock.calls.length, surface.surface]).toEqual([
+      1,
+      1,
+      'safe',
+    ]);
   });
 });
 

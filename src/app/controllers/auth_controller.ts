@@ -12,6 +12,9 @@ import { createProtectedStore, type ProtectedStore } from '@/platform/storage/pr
 import { bumpChatSessionEpoch } from '@/ui/app/chat/chat_events';
 import type { JsonMap } from '@/utils/json';
 import { LogE, LogI, LogW } from '@/utils/log';
+import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { HomeController } from './home_controller';
 import { ZimConnection } from './zim_connection';
 
@@ -144,6 +147,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     options: { inviteCode?: string | null } = {},
   ): Promise<AuthResult> {
     const data = await this.authApi.emailLogin({ email, password, inviteCode: options.inviteCode });
+    this._syncDisplaySurfaceFromAuth(data);
     return this._normalise(data, email);
   }
 
@@ -154,6 +158,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     password: string;
   }): Promise<AuthResult> {
     const data = await this.authApi.emailLogin(args);
+    this._syncDisplaySurfaceFromAuth(data);
     return this._normalise(data, args.email);
   }
 
@@ -168,6 +173,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     phone: string;
   }): Promise<AuthResult> {
     const data = await this.authApi.phoneVerify(args);
+    this._syncDisplaySurfaceFromAuth(data);
     return this._normalise(data, `${args.countryCode}${args.phone}`);
   }
 
@@ -178,6 +184,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     provider: string;
   }): Promise<AuthResult> {
     const data = await this.authApi.firebaseLogin(args);
+    this._syncDisplaySurfaceFromAuth(data);
     return this._normalise(data, args.email ?? null);
   }
 
@@ -196,6 +203,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   async save(args: SaveArgs): Promise<void> {
     await this._store(args);
+    await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
       await this._connectZimQuietly();
       return;
@@ -278,8 +286,10 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   async restoreSession(): Promise<boolean> {
     if (!(await this.loadFromStorage())) return false;
+    await this._bindLikedCount();
     try {
       this._applyProfileMe(await this.api.get('/api/v1/profile/me'));
+      await this._bindLikedCount();
       LogI('[AuthController] restoreSession ok via /profile/me');
       return true;
     } catch (e) {
@@ -306,6 +316,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     if (completed !== null) this._profileCompleted.value = completed;
     if (userId) this._userId.value = userId;
     void this.syncHomeGuideFromServer(guideShown);
+    this._syncDisplaySurfaceFromAuth(data);
     void this._persist();
   }
 
@@ -339,6 +350,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
         account: this._account.value,
         profileCompleted: r.optBool('profile_completed') ?? this._profileCompleted.value,
       });
+      await this._bindLikedCount();
       // The IM token request may itself get a 401 and wait for this very refresh: never wait for it here.
       void this._connectZimQuietly();
       LogI('[AuthController] refresh ok');
@@ -376,7 +388,10 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this._homeGuideShown.value = false;
     bumpChatSessionEpoch();
     resetWalletBalanceEvents();
+    await Registry.maybe(MyLikesCountStore)?.clear();
+    Registry.maybe(SelfAvatarStore)?.clear();
     Registry.maybe(HomeController)?.clearSessionFeed();
+    await Registry.maybe(DisplaySurfaceStore)?.clear();
     try {
       await this.protectedStore.delete(ACCESS_KEY);
       await this.protectedStore.delete(REFRESH_KEY);
@@ -390,6 +405,20 @@ export class AuthController extends ApiSession implements RegistryHooks {
     } catch (e) {
       LogE(`[AuthController] clear failed: ${text(e)}`);
     }
+  }
+
+  private async _bindLikedCount(): Promise<void> {
+    await Registry.maybe(MyLikesCountStore)?.bindUser(this._userId.value);
+  }
+
+  /**
+   * The feed reload a change triggers waits for the session itself, so it is started, not awaited:
+   * a sign-in answer arrives before `save`.
+   */
+  private _syncDisplaySurfaceFromAuth(data: JsonMap): void {
+    const store = Registry.maybe(DisplaySurfaceStore);
+    if (!store?.applyFromJson(data)) return;
+    void Registry.maybe(HomeController)?.onDisplaySurfaceChanged();
   }
 
   markProfileCompleted(): void {

@@ -1,5 +1,7 @@
 import { DevFlags } from '@/data/config/dev_flags';
 import { InviteCodeStore } from '@/data/services/invite_code_store';
+import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { Registry } from '@/platform/registry';
 import { defaultRouteName, launchAddress } from '@/utils/invite_code_launch';
 import { InviteCodeParser } from '@/utils/invite_code_parser';
 import { LogE, LogI } from '@/utils/log';
@@ -35,6 +37,7 @@ export async function developerAutoSignIn(auth: AuthController): Promise<void> {
       requireZim: false,
     });
     LogI(`[boot] auto-login ok user=${res.user_id}`);
+    void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
   } catch (e) {
     LogE(`[boot] auto-login failed: ${String(e)}`);
   }

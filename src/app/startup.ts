@@ -78,6 +78,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   app.mount(mountPoint);
   document.getElementById('cv-splash')?.remove();
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
-  schedulePostFrame(() => void auth._connectZimQuietly());
+  // Signed out there is nothing to connect, and the attempt would only log a refusal.
+  schedulePostFrame(() => {
+    if (auth.isLoggedIn) void auth._connectZimQuietly();
+  });
   return app;
 }

@@ -1,0 +1,413 @@
+import type { WebSocket } from 'ws';
+import { isImUserId } from './im_ids';
+import {
+  bad,
+  conversationView,
+  ids,
+  IM_CODES,
+  ImRefusal,
+  int,
+  messageView,
+  obj,
+  payloadType,
+  str,
+  type Args,
+} from './im_wire';
+import { ImPresence, type ImOnlineStatus } from './im_presence';
+import {
+  ImStore,
+  type ImMessageBody,
+  type ImPushRecord,
+  type StoredMessage,
+  type UserConversation,
+} from './im_store';
+import { ImTokens } from './im_tokens';
+
+/** Close codes the client reads as a final end of its session. */
+export const CLOSE_KICKED = 4001;
+export const CLOSE_TOKEN_EXPIRED = 4002;
+
+const WILL_EXPIRE_LEAD_MS = 30_000;
+const MAX_TEXT = 4000;
+const MAX_CONTENT = 16 * 1024;
+const MAX_SEARCHABLE = 500;
+const MAX_QUERY_IDS = 1000;
+const SERVER_ONLY_TYPES = new Set(['gift', 'private_media']);
+
+type Session = {
+  socket: WebSocket;
+  user: string | null;
+  token: string;
+  expiresAt: number;
+  timers: Array<ReturnType<typeof setTimeout>>;
+};
+
+export type ImHubOptions = {
+  appId: number;
+  now?: () => number;
+  isMember: (userCode: string) => boolean;
+  hosts?: () => Iterable<[string, boolean]>;
+};
+
+/** The stand-in IM service: sessions over WebSockets, messages, conversations and presence. */
+export class ImHub {
+  readonly tokens: ImTokens;
+  readonly store = new ImStore();
+  readonly presence: ImPresence;
+  private readonly sessions = new Map<string, Session>();
+  private readonly sockets = new Set<Session>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: ImHubOptions) {
+    this.now = options.now ?? Date.now;
+    this.tokens = new ImTokens(this.now);
+    this.presence = new ImPresence(options.hosts ?? (() => []), (id) => this.memberStatus(id));
+  }
+
+  get appId(): number {
+    return this.options.appId;
+  }
+
+  reset(): void {
+    for (const s of [...this.sockets]) this.end(s, 1001, 'server reset');
+    this.store.reset();
+    this.tokens.reset();
+    this.presence.reset();
+  }
+
+  close(): void {
+    for (const s of [...this.sockets]) this.end(s, 1001, 'server closing');
+  }
+
+  forget(user: string): void {
+    const s = this.sessions.get(user);
+    if (s) this.end(s, CLOSE_KICKED, 'account deleted');
+    this.store.forget(user);
+    this.presence.forget(user);
+  }
+
+  private memberStatus(id: string): ImOnlineStatus | undefined {
+    if (this.sessions.has(id)) return 'online';
+    return this.options.isMember(id) ? 'offline' : undefined;
+  }
+
+  isOnline(user: string): boolean {
+    return this.sessions.has(user);
+  }
+
+  /** When the user's current session ends unless its token is renewed; null without a session. */
+  sessionExpiresAt(user: string): number | null {
+    return this.sessions.get(user)?.expiresAt ?? null;
+  }
+
+  attach(socket: WebSocket): void {
+    const session: Session = { socket, user: null, token: '', expiresAt: 0, timers: [] };
+    this.sockets.add(session);
+    socket.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      this.onFrame(session, raw.toString());
+    });
+    socket.on('close', () => this.detach(session));
+    socket.on('error', () => this.detach(session));
+  }
+
+  private onFrame(session: Session, raw: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
+    if (typeof id !== 'number' || typeof op !== 'string') return;
+    try {
+      const result = this.handle(
+        session,
+        op,
+        typeof args === 'object' && args !== null ? (args as Args) : {},
+      );
+      this.send(session, { id, ok: true, result });
+    } catch (e) {
+      const error =
+        e instanceof ImRefusal
+          ? { code: e.code, message: e.message }
+          : { code: 6000000, message: `internal error: ${String(e)}` };
+      this.send(session, { id, ok: false, error });
+    }
+  }
+
+  private send(session: Session, frame: unknown): void {
+    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+  }
+
+  private emit(user: string, event: string, data: unknown, except?: Session): void {
+    const s = this.sessions.get(user);
+    if (s && s !== except) this.send(s, { event, data });
+  }
+
+  private handle(session: Session, op: string, args: Args): unknown {
+    if (op === 'login') return this.login(session, args);
+    const user = session.user;
+    if (!user) throw new ImRefusal(IM_CODES.notLoggedIn, 'not logged in');
+    switch (op) {
+      case 'renew_token':
+        return this.renew(session, user, str(args, 'token'));
+      case 'logout':
+        this.logout(session);
+        return {};
+      case 'send_message':
+        return { message: messageView(this.sendFromMember(session, user, args), user) };
+      case 'query_history':
+        return { messages: this.history(user, args) };
+      case 'query_conversation_list':
+        return { conversations: this.conversationPage(user, args) };
+      case 'query_conversation':
+        return { conversation: conversationView(this.existing(user, args), user) };
+      case 'delete_conversation':
+        this.existing(user, args);
+        this.store.delete(user, str(args, 'conversation_id'));
+        this.afterChange(user);
+        return {};
+      case 'pin_conversation': {
+        const conv = this.existing(user, args);
+        if (typeof args.pinned !== 'boolean') bad('pinned');
+        conv.pinned = args.pinned;
+        this.emit(user, 'conversation_changed', { conversations: [conversationView(conv, user)] });
+        return {};
+      }
+      case 'clear_unread': {
+        const conv = this.existing(user, args);
+        conv.unread = 0;
+        this.afterChange(user, conv);
+        return {};
+      }
+      case 'total_unread':
+        return { count: this.store.totalUnread(user) };
+      case 'subscribe_status': {
+        const wanted = ids(args, 'user_ids', 100);
+        const minutes = int(args, 'duration_minutes', 1, 43_200);
+        this.presence.subscribe(user, wanted, minutes, this.now());
+        const given = args.user_ids as unknown[];
+        return { error_user_ids: given.filter((v) => !isImUserId(v)).map(String) };
+      }
+      case 'query_status':
+        return {
+          statuses: ids(args, 'user_ids', MAX_QUERY_IDS).map((id) => ({
+            user_id: id,
+            online_status: this.presence.status(id),
+          })),
+        };
+      default:
+        throw new ImRefusal(IM_CODES.invalidArgument, `unknown operation: ${op}`);
+    }
+  }
+
+  private login(session: Session, args: Args): unknown {
+    const appId = args.app_id;
+    const userId = str(args, 'user_id', 64);
+    const token = str(args, 'token');
+    if (appId !== this.options.appId) throw new ImRefusal(IM_CODES.wrongAppId, 'wrong application id');
+    const grant = this.tokens.grantOf(token);
+    if (!grant) throw new ImRefusal(IM_CODES.tokenInvalid, 'token invalid');
+    if (grant.userCode !== userId)
+      throw new ImRefusal(IM_CODES.tokenOfOtherUser, 'token was issued to another user');
+    if (grant.appId !== appId)
+      throw new ImRefusal(IM_CODES.wrongAppId, 'token was issued for another application');
+    if (grant.expiresAt <= this.now()) throw new ImRefusal(IM_CODES.tokenExpired, 'token expired');
+    if (session.user && session.user !== userId) this.logout(session);
+    const earlier = this.sessions.get(userId);
+    if (earlier && earlier !== session) this.end(earlier, CLOSE_KICKED, 'login elsewhere');
+    const wasOnline = this.sessions.has(userId);
+    session.user = userId;
+    session.token = token;
+    this.sessions.set(userId, session);
+    this.schedule(session, grant.expiresAt);
+    if (!wasOnline) this.announce(userId);
+    return {};
+  }
+
+  private renew(session: Session, user: string, token: string): unknown {
+    const grant = this.tokens.grantOf(token);
+    if (!grant || grant.userCode !== user || grant.appId !== this.options.appId) {
+      throw new ImRefusal(IM_CODES.tokenInvalid, 'token invalid');
+    }
+    if (grant.expiresAt <= this.now()) throw new ImRefusal(IM_CODES.tokenExpired, 'token expired');
+    session.token = token;
+    this.schedule(session, grant.expiresAt);
+    return {};
+  }
+
+  /** Warns 30 s ahead (at once when less is left) and ends the session at expiry. */
+  private schedule(session: Session, expiresAt: number): void {
+    for (const t of session.timers) clearTimeout(t);
+    session.expiresAt = expiresAt;
+    const left = expiresAt - this.now();
+    const warn = () =>
+      this.send(session, {
+        event: 'token_will_expire',
+        data: { seconds: Math.max(0, Math.ceil((session.expiresAt - this.now()) / 1000)) },
+      });
+    const expire = () => this.end(session, CLOSE_TOKEN_EXPIRED, 'token expired');
+    if (left <= 0) {
+      expire();
+      return;
+    }
+    const timers = [setTimeout(warn, Math.max(0, left - WILL_EXPIRE_LEAD_MS)), setTimeout(expire, left)];
+    for (const t of timers) t.unref();
+    session.timers = timers;
+  }
+
+  private logout(session: Session): void {
+    const user = session.user;
+    for (const t of session.timers) clearTimeout(t);
+    session.timers = [];
+    session.user = null;
+    if (user && this.sessions.get(user) === session) {
+      this.sessions.delete(user);
+      this.announce(user);
+    }
+  }
+
+  private detach(session: Session): void {
+    if (!this.sockets.delete(session)) return;
+    this.logout(session);
+  }
+
+  /** Ends a session from the server side with a close code the client understands. */
+  private end(session: Session, code: number, reason: string): void {
+    this.logout(session);
+    this.sockets.delete(session);
+    try {
+      session.socket.close(code, reason);
+    } catch {
+      session.socket.terminate();
+    }
+  }
+
+  private announce(user: string): void {
+    const status = { user_id: user, online_status: this.presence.status(user) };
+    for (const subscriber of this.presence.subscribersOf(user, this.now())) {
+      this.emit(subscriber, 'user_status_updated', { statuses: [status] });
+    }
+  }
+
+  private existing(user: string, args: Args): UserConversation {
+    const id = str(args, 'conversation_id', 64);
+    const conv = this.store.conversation(user, id);
+    if (!conv) throw new ImRefusal(IM_CODES.notExists, 'conversation is not existed');
+    return conv;
+  }
+
+  private afterChange(user: string, conv?: UserConversation): void {
+    if (conv) this.emit(user, 'conversation_changed', { conversations: [conversationView(conv, user)] });
+    this.emit(user, 'total_unread_updated', { count: this.store.totalUnread(user) });
+  }
+
+  private history(user: string, args: Args): Args[] {
+    const peer = str(args, 'conversation_id', 64);
+    const count = int(args, 'count', 1, 200);
+    const cursor = args.next_message;
+    const before =
+      cursor === null || cursor === undefined
+        ? null
+        : int(obj(cursor, 'next_message'), 'order_key', 0, Number.MAX_SAFE_INTEGER);
+    return this.store.history(user, peer, before, count).map((m) => messageView(m, user));
+  }
+
+  private conversationPage(user: string, args: Args): Args[] {
+    const count = int(args, 'count', 1, 100);
+    let all = this.store.conversations(user);
+    if (args.only_unread === true) all = all.filter((c) => c.unread > 0);
+    if (typeof args.pinned === 'boolean') all = all.filter((c) => c.pinned === args.pinned);
+    let start = 0;
+    if (args.next_conversation !== null && args.next_conversation !== undefined) {
+      const cursor = obj(args.next_conversation, 'next_conversation');
+      const at = all.findIndex((c) => c.peer === cursor.conversation_id);
+      start = at + 1;
+    }
+    return all.slice(start, start + count).map((c) => conversationView(c, user));
+  }
+
+  private sendFromMember(session: Session, user: string, args: Args): StoredMessage {
+    const to = args.to;
+    if (!isImUserId(to) || to === user) bad('to');
+    const m = obj(args.message, 'message');
+    let body: ImMessageBody;
+    if (m.kind === 'text') {
+      body = { kind: 'text', text: str(m, 'text', MAX_TEXT) };
+    } else if (m.kind === 'custom') {
+      const content = str(m, 'content', MAX_CONTENT);
+      // Gifts and private media are created by the service's own calls; a member may not forge them.
+      if (SERVER_ONLY_TYPES.has(payloadType(content))) {
+        throw new ImRefusal(IM_CODES.reservedPayload, 'this message type is sent by the service only');
+      }
+      const searchable =
+        m.searchable_content === undefined ? '' : str(m, 'searchable_content', MAX_SEARCHABLE);
+      body = {
+        kind: 'custom',
+        content,
+        searchable,
+        subType: m.sub_type === undefined ? 0 : int(m, 'sub_type', 0, 1000),
+      };
+    } else {
+      bad('message.kind');
+    }
+    const config = args.config === undefined ? {} : obj(args.config, 'config');
+    const push = config.push === undefined ? null : (obj(config.push, 'config.push') as ImPushRecord);
+    return this.deliver(user, to, body, push, session);
+  }
+
+  /** Stores and delivers a message; the sending socket does not get its own copy back. */
+  deliver(
+    from: string,
+    to: string,
+    body: ImMessageBody,
+    push: ImPushRecord | null,
+    origin?: Session,
+  ): StoredMessage {
+    const message = this.store.append(from, to, body, push, this.now());
+    for (const [party, other] of [
+      [from, to],
+      [to, from],
+    ]) {
+      this.emit(
+        party,
+        'peer_messages',
+        { from_user_id: other, messages: [messageView(message, party)] },
+        origin,
+      );
+      const conv = this.store.conversation(party, other);
+      if (conv) this.afterChange(party, conv);
+    }
+    return message;
+  }
+
+  /** A message the service itself puts into a conversation (hosts, reserved peers, gifts, private media). */
+  sendFromServer(from: string, to: string, body: ImMessageBody): StoredMessage {
+    if (!isImUserId(from) || !isImUserId(to) || from === to)
+      throw new ImRefusal(IM_CODES.invalidArgument, 'invalid argument: from/to');
+    return this.deliver(from, to, body, null);
+  }
+
+  setHostOnline(id: string, online: boolean): void {
+    this.presence.setHost(id, online);
+    this.announce(id);
+  }
+
+  /** The user's IM tokens and session end `seconds` from now. */
+  expireToken(user: string, seconds: number): void {
+    const at = this.now() + seconds * 1000;
+    this.tokens.expireUser(user, at);
+    const s = this.sessions.get(user);
+    if (s) this.schedule(s, Math.min(s.expiresAt, at));
+  }
+
+  /** Cuts the user's socket without a close frame, as a lost network would. */
+  drop(user: string): boolean {
+    const s = this.sessions.get(user);
+    if (!s) return false;
+    s.socket.terminate();
+    return true;
+  }
+}

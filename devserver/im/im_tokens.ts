@@ -1,0 +1,41 @@
+import { randomBytes } from 'node:crypto';
+
+export type ImTokenGrant = { userCode: string; appId: number; expiresAt: number };
+
+export const DEFAULT_IM_TOKEN_TTL_MS = 30 * 60_000;
+
+/** Short-lived IM login tokens, each bound to one user and one application id. */
+export class ImTokens {
+  private grants = new Map<string, ImTokenGrant>();
+  ttlMs = DEFAULT_IM_TOKEN_TTL_MS;
+
+  constructor(private readonly now: () => number) {}
+
+  reset(): void {
+    this.grants.clear();
+    this.ttlMs = DEFAULT_IM_TOKEN_TTL_MS;
+  }
+
+  issue(userCode: string, appId: number): { token: string; expiresAt: number } {
+    this.prune();
+    const token = `imt_${randomBytes(24).toString('base64url')}`;
+    const expiresAt = this.now() + this.ttlMs;
+    this.grants.set(token, { userCode, appId, expiresAt });
+    return { token, expiresAt };
+  }
+
+  grantOf(token: string): ImTokenGrant | undefined {
+    return this.grants.get(token);
+  }
+
+  /** Every token of the user now ends at `expiresAt`. */
+  expireUser(userCode: string, expiresAt: number): void {
+    for (const g of this.grants.values())
+      if (g.userCode === userCode) g.expiresAt = Math.min(g.expiresAt, expiresAt);
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [t, g] of this.grants) if (g.expiresAt < now - 3600_000) this.grants.delete(t);
+  }
+}

@@ -1,0 +1,62 @@
+import { ApiClient } from '@/data/services/api_client';
+import { ApiException } from '@/data/services/api_exception';
+import { RegistrationContextDebugStore } from '@/data/services/registration_context_debug_store';
+import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
+import { Registry } from '@/platform/registry';
+import { DisplaySurfaceStore } from './display_surface_store';
+import { showSafeSurfaceBlocked } from './safe_surface_dialog_hook';
+
+export const TARGET_REFUSED = 110008;
+
+export type SafeTargetGuardOptions = {
+  /** The developer skip-region override; never on outside development builds. */
+  skipRegion?: () => Promise<boolean>;
+  surface?: () => DisplaySurfaceStore | undefined;
+  showBlocked?: () => Promise<void>;
+};
+
+async function developerSkipsRegion(): Promise<boolean> {
+  if (!import.meta.env.DEV) return false;
+  return (await new RegistrationContextDebugStore().read()).skipRegionBlock;
+}
+
+/** While the mode is "safe", the server clears each chat peer before anything is sent to it. */
+export class SafeTargetGuard {
+  private readonly skipRegion: () => Promise<boolean>;
+  private readonly surface: () => DisplaySurfaceStore | undefined;
+  private readonly showBlocked: () => Promise<void>;
+
+  constructor(
+    private readonly api: ApiClient,
+    options: SafeTargetGuardOptions = {},
+  ) {
+    this.skipRegion = options.skipRegion ?? developerSkipsRegion;
+    this.surface = options.surface ?? (() => Registry.maybe(DisplaySurfaceStore));
+    this.showBlocked = options.showBlocked ?? showSafeSurfaceBlocked;
+  }
+
+  /** Fails with the check's own error unless the server refused the peer (code 110008). */
+  async isTargetAllowed(peerId: string): Promise<boolean> {
+    const id = peerId.trim();
+    if (id === '' || isZimSystemPeerId(id)) return true;
+    if (await this.skipRegion()) return true;
+    const store = this.surface();
+    if (!store || !store.isSafeSurface) return true;
+    try {
+      const data = await this.api.post('/api/v1/display-surface/check-target', {
+        body: { target_user_code: id },
+      });
+      return data.allowed === true;
+    } catch (e) {
+      if (e instanceof ApiException && e.code === TARGET_REFUSED) return false;
+      throw e;
+    }
+  }
+
+  /** A refused peer first gets the restricted-mode dialog, then the answer no. */
+  async ensureAllowed(peerId: string): Promise<boolean> {
+    if (await this.isTargetAllowed(peerId)) return true;
+    await this.showBlocked();
+    return false;
+  }
+}

@@ -1,0 +1,80 @@
+import { LogW } from '@/utils/log';
+import type { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+
+export type ChatMsgKind = 'text' | 'image' | 'video';
+
+export const QUOTA_REFUSAL_REASONS: readonly string[] = [
+  'rush_daily_limit',
+  'history_session',
+  'continuous_peer_cap',
+  'await_peer',
+  'reply_round_quota',
+  'reply_peer_cap',
+  'reply_rounds_exhausted',
+];
+
+/** A send the server's quota refused; nothing may go out. */
+export class ChatSendQuotaBlocked extends Error {
+  constructor(readonly reason: string) {
+    super(`send blocked: ${reason}`);
+    this.name = 'ChatSendQuotaBlocked';
+  }
+}
+
+export type ChatSendQuotaConfirmResult = { channel: string };
+
+/** Turns a quota refusal into `ChatSendQuotaBlocked`; any other API error is raised as it is. */
+export function throwIfQuotaBlocked(e: ApiException): never {
+  const reason = e.message.trim();
+  if (QUOTA_REFUSAL_REASONS.includes(reason)) throw new ChatSendQuotaBlocked(reason);
+  // A 403 without a known reason still refuses; its message (or the status) names why.
+  if (e.statusCode === 403) throw new ChatSendQuotaBlocked(reason === '' ? 'forbidden' : reason);
+  throw e;
+}
+
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** The server's rules on writing to hosts: ask before a send, confirm after it, report hosts' messages. */
+export class ChatSendQuotaApi {
+  constructor(private readonly api: ApiClient) {}
+
+  async check(kind: ChatMsgKind, peerCode: string): Promise<void> {
+    try {
+      await this.api.post('/api/v1/chat/send-quota/check', { body: { peer_code: peerCode, msg_kind: kind } });
+    } catch (e) {
+      if (e instanceof ApiException) throwIfQuotaBlocked(e);
+      throw e;
+    }
+  }
+
+  async confirm(
+    clientMsgId: string,
+    kind: ChatMsgKind,
+    peerCode: string,
+  ): Promise<ChatSendQuotaConfirmResult> {
+    try {
+      const data = await this.api.post('/api/v1/chat/send-quota/confirm', {
+        body: { peer_code: peerCode, msg_kind: kind, client_msg_id: clientMsgId },
+      });
+      return { channel: textForm(data.channel).trim() };
+    } catch (e) {
+      if (e instanceof ApiException) throwIfQuotaBlocked(e);
+      throw e;
+    }
+  }
+
+  /** Never fails: the count of host replies is the server's concern. */
+  async peerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): Promise<void> {
+    try {
+      await this.api.post('/api/v1/chat/send-quota/peer-ordinary', {
+        body: { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() },
+      });
+    } catch (e) {
+      LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
+    }
+  }
+}

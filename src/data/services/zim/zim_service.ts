@@ -1,0 +1,608 @@
+import { readonly, ref, watch, type Ref } from 'vue';
+import { AuthController } from '@/app/controllers/auth_controller';
+import type { ZimConnection } from '@/app/controllers/zim_connection';
+import { AppConfig } from '@/data/config/app_config';
+import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
+import { systemClock, type Clock } from '@/platform/clock';
+import type { ImEngine, ImEventHandlers, ImSdk } from '@/platform/im/im_sdk';
+import {
+  ImConnectionState,
+  ImError,
+  ImSdkMissingError,
+  type ImMessage,
+  type ImSendConfig,
+  type ImUserStatus,
+} from '@/platform/im/im_types';
+import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
+import { Registry } from '@/platform/registry';
+import { chatOfficialUnread } from '@/ui/app/chat/chat_events';
+import type { JsonMap } from '@/utils/json';
+import { LogE, LogI } from '@/utils/log';
+import type { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
+import { ChatAlertService } from '../chat_alert_service';
+import { ChatSendQuotaApi } from '../chat_send_quota_api';
+import { ZimPushService } from '../zim_push_service';
+import { Broadcast, type BroadcastView } from './broadcast';
+import { formatConversationTime } from './conversation_time';
+import { ZimMappedMessage } from './zim_mapped_message';
+import { isZimSystemPeerId } from './zim_peers';
+import { previewOfMapped, previewOfZimMessage } from './zim_preview';
+import { ZimPresence } from './zim_presence';
+import { safeNativeTeardown } from './zim_teardown';
+import {
+  queryAllPeerConversations,
+  queryConversationItem,
+  queryHistoryPage,
+  syncMetaBody,
+  type SyncMetaOptions,
+} from './zim_conversations';
+import { isConversationMissing, ZimStateError, ZimTimeoutError } from './zim_errors';
+import type {
+  ZimConversationItem,
+  ZimHistoryPage,
+  ZimPeerEvent,
+  ZimSystemConversationState,
+} from './zim_records';
+import { mediaLabel, mediaPayload, sendConfigOf, type ZimMediaKind } from './zim_send';
+
+export type ZimSession = { readonly userId: string | null; readonly isLoggedIn: boolean };
+
+export type ZimServiceOptions = {
+  sdk?: ImSdk;
+  clock?: Clock;
+  session?: () => ZimSession | undefined;
+  appId?: () => number;
+  guard?: SafeTargetGuard;
+};
+
+type Attempt = { promise: Promise<void>; cancel(): void; cancelled: Promise<never> };
+
+const CONNECT_LIMIT_MS = 12_000;
+const LOGIN_PAUSE_MS = 50;
+const NOT_CONNECTED = 'zim: not connected — call connect() after login';
+export { isConversationMissing, ZimStateError, ZimTimeoutError };
+
+function isUp(state: ImConnectionState): boolean {
+  return (
+    state === ImConnectionState.connected ||
+    state === ImConnectionState.connecting ||
+    state === ImConnectionState.reconnecting
+  );
+}
+
+function textForm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** The IM session and its data: connection, unread counts, messages, conversations and presence. */
+export class ZimService implements ZimConnection {
+  engine: ImEngine | null = null;
+  currentUserId: string | null = null;
+  pendingConnect: Attempt | null = null;
+
+  private readonly _connectionState = ref<ImConnectionState>(ImConnectionState.disconnected);
+  private readonly _totalUnread = ref(0);
+  readonly connectionState: Readonly<Ref<ImConnectionState>> = readonly(this._connectionState);
+  readonly totalUnread: Readonly<Ref<number>> = readonly(this._totalUnread);
+  private readonly _peerMessages = new Broadcast<ZimPeerEvent>();
+  private readonly _conversationChanged = new Broadcast<void>();
+  private readonly presence: ZimPresence;
+
+  private readonly sdk: ImSdk;
+  private readonly clock: Clock;
+  private readonly session: () => ZimSession | undefined;
+  private readonly appId: () => number;
+  private _safeGuard: SafeTargetGuard | undefined;
+  private _quota: ChatSendQuotaApi | undefined;
+
+  constructor(
+    private readonly api: ApiClient,
+    options: ZimServiceOptions = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+    this.sdk =
+      options.sdk ?? new WsImSdk({ url: () => imSocketUrl(AppConfig.current.apiBaseUrl), clock: this.clock });
+    this.session = options.session ?? (() => Registry.maybe(AuthController));
+    this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
+    this._safeGuard = options.guard;
+    this.presence = new ZimPresence({
+      engine: () => this.engine,
+      isConnected: () => this.isConnected,
+      ownId: () => this.currentUserId ?? '',
+    });
+  }
+
+  /** The IM user id of the current login; none before it and after logout. */
+  get userId(): string | null {
+    return this.currentUserId;
+  }
+
+  get isConnected(): boolean {
+    return this._connectionState.value === ImConnectionState.connected;
+  }
+
+  get peerMessages(): BroadcastView<ZimPeerEvent> {
+    return this._peerMessages;
+  }
+
+  get conversationChanged(): BroadcastView<void> {
+    return this._conversationChanged;
+  }
+
+  get onlineByUser(): Readonly<Ref<ReadonlyMap<string, boolean>>> {
+    return this.presence.onlineByUser;
+  }
+
+  get desiredStatusIds(): ReadonlySet<string> {
+    return this.presence.desiredStatusIds;
+  }
+
+  get subscribedStatusIds(): ReadonlySet<string> {
+    return this.presence.subscribedStatusIds;
+  }
+
+  private get quota(): ChatSendQuotaApi {
+    this._quota ??= new ChatSendQuotaApi(this.api);
+    return this._quota;
+  }
+
+  private get guard(): SafeTargetGuard {
+    this._safeGuard ??= new SafeTargetGuard(this.api);
+    return this._safeGuard;
+  }
+
+  private _requireZim(): ImEngine {
+    if (!this.engine || !this.currentUserId) throw new ZimStateError(NOT_CONNECTED);
+    return this.engine;
+  }
+
+  private _isReady(): boolean {
+    return this.engine !== null && this.currentUserId !== null && this.isConnected;
+  }
+
+  // Connection.
+
+  async connect(): Promise<void> {
+    const session = this.session();
+    const userId = (session?.userId ?? '').trim();
+    if (userId === '' || !session?.isLoggedIn) throw new ZimStateError('zim: not logged in');
+    const appId = this.appId();
+    if (!(appId >= 1))
+      throw new ZimStateError('zim: AppConfig.zimAppId missing — set ZIM_APP_ID / AppConfig');
+    if (this.engine && this.currentUserId === userId) {
+      if (isUp(this._connectionState.value)) return;
+      // The SDK gave up on this login: start afresh with a new token.
+      await this._teardown({ keepDesired: true, cancelPending: true });
+    }
+    if (this.pendingConnect) return this.pendingConnect.promise;
+    return this._startAttempt(userId, appId).promise;
+  }
+
+  private _startAttempt(userId: string, appId: number): Attempt {
+    let cancelWith!: (e: Error) => void;
+    const cancelled = new Promise<never>((_, reject) => (cancelWith = reject));
+    cancelled.catch(() => {});
+    const attempt: Attempt = {
+      promise: Promise.resolve(),
+      cancelled,
+      cancel: () => cancelWith(new ZimStateError('zim: connect cancelled by sign-out')),
+    };
+    this.pendingConnect = attempt;
+    attempt.promise = this._runAttempt(attempt, userId, appId);
+    // Nobody may be waiting for this attempt: its failure must not surface as unhandled.
+    attempt.promise.catch(() => {});
+    return attempt;
+  }
+
+  private async _runAttempt(attempt: Attempt, userId: string, configuredAppId: number): Promise<void> {
+    const step = <T>(work: Promise<T>): Promise<T> => Promise.race([work, attempt.cancelled]);
+    let engine: ImEngine | null = null;
+    try {
+      if (this.engine) await step(this._teardown({ keepDesired: false, cancelPending: false }));
+      await step(this._ensureNativePlugin());
+      const { token, appId } = await step(this._fetchLoginToken(configuredAppId));
+      if (token === '') throw new ZimStateError('zim: empty token from server');
+      this._bindHandlers();
+      engine = this.sdk.create(appId, '') ?? this.sdk.getInstance();
+      if (!engine) throw new ZimStateError('zim: create failed');
+      this.engine = engine;
+      await step(this.clock.sleep(LOGIN_PAUSE_MS));
+      this._connectionState.value = ImConnectionState.connecting;
+      await step(
+        engine.login(userId, {
+          userName: userId,
+          token,
+          isOfflineLogin: false,
+          customStatus: '',
+          customStatusDuration: 0,
+        }),
+      );
+      this.currentUserId = userId;
+      this._connectionState.value = ImConnectionState.connected;
+      LogI(`[zim] login ok user=${userId}`);
+      const push = Registry.maybe(ZimPushService);
+      if (push) void push.registerAfterZimLogin();
+      await step(this.refreshTotalUnread());
+      this._tickConversations();
+      if (this.pendingConnect === attempt) this.pendingConnect = null;
+    } catch (e) {
+      // A newer attempt owns the shared state now; only this attempt's own engine is ended.
+      const superseded = this.pendingConnect !== null && this.pendingConnect !== attempt;
+      await safeNativeTeardown(this.sdk, this.clock, superseded ? engine : this.engine);
+      if (!superseded) {
+        this.engine = null;
+        this.currentUserId = null;
+        this._connectionState.value = ImConnectionState.disconnected;
+        this._totalUnread.value = 0;
+        if (this.pendingConnect === attempt) this.pendingConnect = null;
+      }
+      throw e;
+    }
+  }
+
+  private async _ensureNativePlugin(): Promise<void> {
+    try {
+      await this.sdk.getVersion();
+    } catch (e) {
+      if (e instanceof ImSdkMissingError) {
+        throw new ZimStateError(
+          'zim: the native IM SDK is not ready — a full reinstall of the app is needed',
+        );
+      }
+      const message =
+        e instanceof ImError ? e.message || String(e.code) : e instanceof Error ? e.message : String(e);
+      throw new ZimStateError(`zim: plugin probe failed: ${message}`);
+    }
+  }
+
+  private async _fetchLoginToken(configuredAppId: number): Promise<{ token: string; appId: number }> {
+    let data: JsonMap;
+    try {
+      data = await this.api.post('/api/v1/im/token');
+    } catch (e) {
+      if (e instanceof ApiException) {
+        throw new ZimStateError(`zim: token failed http=${e.statusCode ?? '-'} code=${e.code}: ${e.message}`);
+      }
+      throw e;
+    }
+    const appId =
+      typeof data.app_id === 'number' && Number.isFinite(data.app_id)
+        ? Math.trunc(data.app_id)
+        : configuredAppId;
+    return { token: textForm(data.token).trim(), appId };
+  }
+
+  async ensureConnected(): Promise<void> {
+    if (this._isReady()) return;
+    const work = this.pendingConnect?.promise ?? this.connect();
+    await this._within(work, CONNECT_LIMIT_MS);
+    if (this._isReady()) return;
+    const state = this._connectionState.value;
+    if (state === ImConnectionState.connecting || state === ImConnectionState.reconnecting) {
+      await this._awaitConnected(CONNECT_LIMIT_MS);
+    }
+    if (this._isReady()) return;
+    throw new ZimStateError(`zim: not connected (state=${this._connectionState.value})`);
+  }
+
+  private _within(work: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.clock.setTimeout(
+        () => reject(new ZimTimeoutError(`zim: connect timed out after ${ms} ms`)),
+        ms,
+      );
+      work.then(
+        () => {
+          timer.cancel();
+          resolve();
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** Waits for a connecting or reconnecting state to settle; the time-out ends the wait quietly. */
+  private _awaitConnected(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const finish = () => {
+        stop();
+        timer.cancel();
+        resolve();
+      };
+      const timer = this.clock.setTimeout(finish, ms);
+      const stop = watch(
+        this._connectionState,
+        (s) => {
+          if (s === ImConnectionState.connected || s === ImConnectionState.disconnected) finish();
+        },
+        { flush: 'sync' },
+      );
+    });
+  }
+
+  /** Never fails. A sign-out while a connect runs cancels it, so the old member is not left logged in. */
+  async disconnect(): Promise<void> {
+    await this._teardown({ keepDesired: false, cancelPending: true });
+  }
+
+  private async _teardown(options: { keepDesired: boolean; cancelPending: boolean }): Promise<void> {
+    const running = options.cancelPending ? this.pendingConnect : null;
+    if (running) {
+      this.pendingConnect = null;
+      running.cancel();
+      await running.promise.catch(() => {});
+    }
+    const push = Registry.maybe(ZimPushService);
+    if (push) {
+      try {
+        await push.unregister();
+      } catch (e) {
+        LogE(`[zim] push unregister failed: ${String(e)}`);
+      }
+    }
+    await safeNativeTeardown(this.sdk, this.clock, this.engine);
+    this.engine = null;
+    this.currentUserId = null;
+    this._connectionState.value = ImConnectionState.disconnected;
+    this._totalUnread.value = 0;
+    this.presence.reset({ keepDesired: options.keepDesired });
+    this.sdk.setEventHandlers(null);
+    LogI('[zim] disconnected');
+  }
+
+  private _bindHandlers(): void {
+    const handlers: ImEventHandlers = {
+      onConnectionStateChanged: (state, event, ext) => {
+        this._connectionState.value = state;
+        LogI(`[zim] connection state=${state} event=${event} ext=${ext === '' ? '-' : ext}`);
+        if (state !== ImConnectionState.connected) return;
+        void this.refreshTotalUnread();
+        this._tickConversations();
+        void this.presence.resubscribe();
+      },
+      onTokenWillExpire: (engine, seconds) => void this._renewToken(engine, seconds),
+      onError: (code, message) => LogE(`[zim] error code=${code} msg=${message}`),
+      onConversationChanged: () => this._tickConversations(),
+      onConversationTotalUnreadMessageCountUpdated: () => void this.refreshTotalUnread(),
+      onPeerMessageReceived: (messages, _info, from) => this._onPeerMessages(messages, from),
+      onUserStatusUpdated: (statuses: ImUserStatus[]) => this.presence.onStatusUpdated(statuses),
+    };
+    this.sdk.setEventHandlers(handlers);
+  }
+
+  private async _renewToken(engine: ImEngine, seconds: number): Promise<void> {
+    LogI(`[zim] token will expire in ${seconds}s — renew`);
+    try {
+      const data = await this.api.post('/api/v1/im/token');
+      const token = textForm(data.token).trim();
+      if (token === '') return;
+      await engine.renewToken(token);
+    } catch (e) {
+      LogE(`[zim] renewToken failed: ${String(e)}`);
+    }
+  }
+
+  private _onPeerMessages(messages: ImMessage[], from: string): void {
+    try {
+      this._peerMessages.add({ fromUserID: from, messageList: messages });
+      this._tickConversations();
+      const system = isZimSystemPeerId(from);
+      let counted = 0;
+      let lastPreview = '';
+      for (const message of messages) {
+        if (message.direction === 'send') continue;
+        counted += 1;
+        if (system) continue;
+        const mapped = ZimMappedMessage.fromZim(message, this.currentUserId ?? '');
+        lastPreview = mapped ? previewOfMapped(mapped) : '[Message]';
+        void this.syncMeta(from, { preview: lastPreview, bumpUnread: true });
+        if (
+          mapped &&
+          !mapped.isMine &&
+          (mapped.type === 'text' || mapped.type === 'image' || mapped.type === 'video')
+        ) {
+          void this.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
+        }
+      }
+      if (counted > 0 && !system)
+        Registry.maybe(ChatAlertService)?.onIncomingPeerMessage(from, lastPreview, counted);
+    } catch (e) {
+      LogE(`[zim] peer message handling failed: ${String(e)}`);
+    }
+  }
+
+  onClose(): void {
+    void this.disconnect();
+    this._peerMessages.close();
+    this._conversationChanged.close();
+  }
+
+  // Conversations and unread counts.
+
+  private _tickConversations(): void {
+    this._conversationChanged.add(undefined);
+  }
+
+  /** Never fails; without a login both counts are 0. */
+  async refreshTotalUnread(): Promise<void> {
+    const engine = this.engine;
+    if (!engine || !this.currentUserId) {
+      this._totalUnread.value = 0;
+      chatOfficialUnread.value = 0;
+      return;
+    }
+    try {
+      const total = await engine.queryConversationTotalUnreadMessageCount({
+        conversationTypes: ['peer'],
+        marks: [],
+      });
+      if (this.engine !== engine) return;
+      this._totalUnread.value = total;
+      const system = await this.querySystemConversationState();
+      if (this.engine !== engine) return;
+      chatOfficialUnread.value = system.unread;
+    } catch (e) {
+      LogE(`[zim] query total unread failed: ${String(e)}`);
+    }
+  }
+
+  async querySystemConversationState(): Promise<ZimSystemConversationState> {
+    this._requireZim();
+    const system = await this.queryPeerConversation('system');
+    const official = await this.queryPeerConversation('official');
+    return { conv: system ?? official, unread: (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0) };
+  }
+
+  async queryPeerConversation(peerId: string): Promise<ZimConversationItem | null> {
+    return queryConversationItem(this._requireZim(), peerId, this.clock.now());
+  }
+
+  async queryPeerConversations(): Promise<ZimConversationItem[]> {
+    return queryAllPeerConversations(this._requireZim(), this.clock.now());
+  }
+
+  isConversationMissing(error: unknown): boolean {
+    return isConversationMissing(error);
+  }
+
+  formatConversationTime(ms: number): string {
+    return formatConversationTime(ms, this.clock.now());
+  }
+
+  previewOfZimMessage(message: ImMessage | null | undefined): string {
+    return previewOfZimMessage(message);
+  }
+
+  previewOfMapped(message: ZimMappedMessage): string {
+    return previewOfMapped(message);
+  }
+
+  /** Mirrors a conversation's preview and unread count to the server; never fails. */
+  async syncMeta(peerId: string, options: SyncMetaOptions = {}): Promise<void> {
+    if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
+    try {
+      await this.api.post(`/api/v1/chat/conversations/${encodeURIComponent(peerId)}/sync-meta`, {
+        body: syncMetaBody(options),
+      });
+    } catch (e) {
+      LogE(`[zim] sync-meta failed: ${String(e)}`);
+    }
+  }
+
+  async queryHistory(
+    peerId: string,
+    options: { before?: ImMessage | null; count?: number } = {},
+  ): Promise<ZimHistoryPage> {
+    return queryHistoryPage(this._requireZim(), peerId, options.before ?? null, options.count ?? 50);
+  }
+
+  async clearUnread(peerId: string, options: { refresh?: boolean } = {}): Promise<void> {
+    const engine = this._requireZim();
+    try {
+      await engine.clearConversationUnreadMessageCount(peerId, 'peer');
+    } catch (e) {
+      if (!isConversationMissing(e)) throw e;
+    }
+    await this.syncMeta(peerId, { unreadCount: 0 });
+    if (options.refresh ?? true) {
+      await this.refreshTotalUnread();
+      this._tickConversations();
+    }
+  }
+
+  async clearSystemUnread(): Promise<void> {
+    await this.clearUnread('system', { refresh: false });
+    await this.clearUnread('official', { refresh: false });
+    await this.refreshTotalUnread();
+    this._tickConversations();
+  }
+
+  async pinPeerConversation(peerId: string, pinned: boolean): Promise<void> {
+    const engine = this._requireZim();
+    try {
+      await engine.updateConversationPinnedState(pinned, peerId, 'peer');
+    } catch (e) {
+      if (isConversationMissing(e)) throw new ZimStateError('Send a message first to pin this chat');
+      throw e;
+    }
+    this._tickConversations();
+  }
+
+  async deletePeerConversation(peerId: string): Promise<void> {
+    const engine = this._requireZim();
+    try {
+      await engine.deleteConversation(peerId, 'peer', { isAlsoDeleteServerConversation: true });
+    } catch (e) {
+      if (!isConversationMissing(e)) throw e;
+    }
+    await this.refreshTotalUnread();
+    this._tickConversations();
+  }
+
+  // Presence.
+
+  subscribeUserStatus(userIds: Iterable<string>): Promise<void> {
+    return this.presence
+      .subscribe(userIds)
+      .catch((e: unknown) => LogE(`[zim] subscribeUsersStatus failed: ${String(e)}`));
+  }
+
+  isUserOnline(userId: string, fallback: boolean): boolean {
+    return this.presence.isUserOnline(userId, fallback);
+  }
+
+  // Sending.
+
+  _sendConfig(text: string): ImSendConfig {
+    return sendConfigOf(text, Registry.maybe(DisplaySurfaceStore)?.isSafeSurface ?? false);
+  }
+
+  private async _clearTarget(peerId: string): Promise<void> {
+    if (isZimSystemPeerId(peerId)) return;
+    if (!(await this.guard.ensureAllowed(peerId))) throw new ZimStateError('safe_surface_restricted');
+  }
+
+  async sendText(peerId: string, text: string): Promise<ImMessage> {
+    await this._clearTarget(peerId);
+    const engine = this._requireZim();
+    const body = text.trim();
+    const sent = await engine.sendMessage(
+      { type: 'text', message: body },
+      peerId,
+      'peer',
+      this._sendConfig(body),
+    );
+    await this.syncMeta(peerId, { preview: body });
+    this._tickConversations();
+    return sent;
+  }
+
+  async sendMediaUrl(
+    peerId: string,
+    media: { kind: ZimMediaKind; mediaUrl: string; thumbUrl?: string; durationSec?: number },
+  ): Promise<ImMessage> {
+    await this._clearTarget(peerId);
+    const engine = this._requireZim();
+    const label = mediaLabel(media.kind);
+    const sent = await engine.sendMessage(
+      {
+        type: 'custom',
+        message: mediaPayload(media.kind, media.mediaUrl, media.thumbUrl ?? '', media.durationSec ?? 0),
+        searchedContent: label,
+        subType: 0,
+      },
+      peerId,
+      'peer',
+      this._sendConfig(label),
+    );
+    await this.syncMeta(peerId, { preview: label });
+    this._tickConversations();
+    return sent;
+  }
+}

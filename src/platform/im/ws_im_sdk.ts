@@ -1,0 +1,77 @@
+import { systemClock, type Clock } from '@/platform/clock';
+import type { ImEngine, ImEventHandlers, ImSdk } from './im_sdk';
+import type { ImSocket, ImSocketFactory } from './im_socket_link';
+import { WsImEngine } from './ws_im_engine';
+
+export type WsImSdkOptions = {
+  /** The IM service's WebSocket address, read at each connect. */
+  url: () => string;
+  socketFactory?: ImSocketFactory;
+  clock?: Clock;
+  replyTimeoutMs?: number;
+  reconnectBaseMs?: number;
+  reconnectMaxMs?: number;
+};
+
+const VERSION = 'corvanta-ws-im/1';
+
+function browserSocket(url: string): ImSocket {
+  return new WebSocket(url) as unknown as ImSocket;
+}
+
+/** The IM SDK over one WebSocket to the IM service (JSON frames). */
+export class WsImSdk implements ImSdk {
+  handlers: ImEventHandlers | null = null;
+  private current: WsImEngine | null = null;
+  readonly socketFactory: ImSocketFactory;
+  readonly clock: Clock;
+  readonly replyTimeoutMs: number;
+  readonly reconnectBaseMs: number;
+  readonly reconnectMaxMs: number;
+
+  constructor(readonly options: WsImSdkOptions) {
+    this.socketFactory = options.socketFactory ?? browserSocket;
+    this.clock = options.clock ?? systemClock;
+    this.replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
+    this.reconnectBaseMs = options.reconnectBaseMs ?? 500;
+    this.reconnectMaxMs = options.reconnectMaxMs ?? 8_000;
+  }
+
+  /** Whether this platform can open WebSockets at all. */
+  get isSupported(): boolean {
+    return this.options.socketFactory !== undefined || typeof globalThis.WebSocket === 'function';
+  }
+
+  async getVersion(): Promise<string> {
+    return VERSION;
+  }
+
+  create(appID: number, _appSign: string): ImEngine | null {
+    if (!this.isSupported) return null;
+    this.current?.destroy();
+    this.current = new WsImEngine(this, appID);
+    return this.current;
+  }
+
+  getInstance(): ImEngine | null {
+    return this.current;
+  }
+
+  setEventHandlers(handlers: ImEventHandlers | null): void {
+    this.handlers = handlers;
+  }
+
+  forget(engine: WsImEngine): void {
+    if (this.current === engine) this.current = null;
+  }
+}
+
+/** The IM socket's address under the API's base address: http becomes ws, https wss. */
+export function imSocketUrl(apiBaseUrl: string): string {
+  const url = new URL(apiBaseUrl);
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/im/ws`;
+  url.search = '';
+  url.hash = '';
+  return url.toString();
+}

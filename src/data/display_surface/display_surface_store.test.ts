@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
+import { ProfileMeData } from '@/data/model/profile_records';
 import { DisplaySurfaceStore } from './display_surface_store';
 
 async function store(
@@ -42,6 +43,8 @@ describe('DisplaySurfaceStore', () => {
       false,
     );
     expect([s.revision, s.grayListed]).toEqual([5, true]);
+    expect(s.applyFromProfileMe(ProfileMeData.fromJson({ user_id: 'u1' }))).toBe(false);
+    expect([s.surface, s.revision, s.grayListed]).toEqual(['open', 5, true]);
     expect(s.applyFromProfileMe({ displaySurface: '', isGrayListed: false, surfaceRevision: 6 })).toBe(true);
     expect([s.surface, s.revision, s.grayListed]).toEqual(['open', 6, false]);
   });

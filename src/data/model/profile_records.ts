@@ -100,9 +100,10 @@ export class ProfileMeData {
     readonly phoneMasked: string,
     readonly authProviders: string[],
     readonly loginSource: string,
-    readonly displaySurface: string,
-    readonly isGrayListed: boolean,
-    readonly surfaceRevision: number,
+    /** Null when the answer leaves the field out, so the stored mode keeps its value. */
+    readonly displaySurface: string | null,
+    readonly isGrayListed: boolean | null,
+    readonly surfaceRevision: number | null,
   ) {}
 
   static fromJson(json: unknown): ProfileMeData {
@@ -118,9 +119,9 @@ export class ProfileMeData {
       r.string('phone_masked'),
       Array.isArray(providers) ? providers.map(textForm) : [],
       r.string('login_source'),
-      r.string('display_surface'),
-      r.bool('is_gray_listed'),
-      r.int('surface_revision'),
+      r.optString('display_surface'),
+      r.optBool('is_gray_listed'),
+      r.optInt('surface_revision'),
     );
   }
 

@@ -22,6 +22,7 @@ import { ZimConnection } from '@/app/controllers/zim_connection';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { ChatAlertService } from '@/data/services/chat_alert_service';
 import { ZimPushService } from '@/data/services/zim_push_service';
+import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
@@ -52,6 +53,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const zim = Registry.put(new ZimService(api));
   Registry.put(zim, ZimConnection);
   Registry.put(new ZimPushService());
+  // One bridge for the app, made before the first tap so that tap can unlock its sound.
+  Registry.put(new NativeBridge());
   await Registry.putAsync(ChatAlertService, () => new ChatAlertService().init());
   Registry.put(new HomeRepository(new HomeApi(api)));
   Registry.put(new HomeController());

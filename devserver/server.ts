@@ -27,6 +27,7 @@ import { register as imWs } from './features/im_ws';
 import { register as displaySurface } from './features/display_surface';
 import { register as sendQuota } from './features/send_quota';
 import { register as chatSync } from './features/chat_sync';
+import { register as chatMessages } from './features/chat_messages';
 import { installIm } from './im/im_of';
 import { Storage, attachStorage } from './storage/storage';
 import { createStorageOrigin } from './storage/storage_origin';
@@ -64,6 +65,7 @@ const features: DevFeature[] = [
   displaySurface,
   sendQuota,
   chatSync,
+  chatMessages,
 ];
 
 // The app and the vite dev server run on loopback; nothing else may call the stand-in from a page.

@@ -2,8 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountsOf, requireMember } from '../accounts';
 import type { DevContext } from '../context';
+import { conversationsOf } from '../conversations_state';
 import { ApiRefusal, ok } from '../envelope';
 import { GIFT_CATALOGUE, type GiftFixture } from '../fixtures/gifts';
+import { isImUserId, isReservedImPeer } from '../im/im_ids';
+import { imOf } from '../im/im_of';
+import { sendGiftMessage } from '../im/im_server_sends';
+import { noteServerSend } from '../server_send_rows';
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -36,13 +41,28 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
       const { streamer_code: host, gift_id: giftId } = request.body ?? {};
       if (typeof host !== 'string' || host.trim() === '')
         throw new ApiRefusal(10001, 'streamer_code is required');
+      // Checked before any coins move: the gift goes into the IM conversation with this id.
+      if (!isImUserId(host) || isReservedImPeer(host) || host === member.userCode)
+        throw new ApiRefusal(10001, 'invalid streamer_code');
       const gift = GIFT_CATALOGUE.find((g) => g.id === giftId);
       if (!gift) throw new ApiRefusal(40401, 'Gift not found');
       const tipId = `tip_${randomBytes(9).toString('base64url')}`;
       if (!accounts.spend(member, gift.coin_price, 'gift', tipId)) {
         throw new ApiRefusal(30001, 'Not enough coins');
       }
-      const g = giftJson(gift, originOf(request));
+      const origin = originOf(request);
+      const g = giftJson(gift, origin);
+      sendGiftMessage(imOf(app), {
+        from: member.userCode,
+        to: host,
+        tipId,
+        giftId: gift.id,
+        giftName: gift.name,
+        animationUrl: gift.animation ? origin + gift.animation : '',
+        iconUrl: origin + gift.icon,
+        coinPrice: gift.coin_price,
+      });
+      noteServerSend(conversationsOf(app), member.userCode, host, `[Gift] ${gift.name}`, origin);
       return ok({
         balance: member.coins,
         gift_id: gift.id,

@@ -8,34 +8,32 @@ export async function signUpMember(
   label = 'member',
 ): Promise<{ token: string; userCode: string }> {
   seq += 1;
-  const res = await fetch(`${server.baseUrl}/api/v1/auth/email`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
+  const { env } = await callApi<{ access_token: string; user_code: string }>(
+    server,
+    'POST',
+    '/api/v1/auth/email',
+    undefined,
+    {
       email: `${label}${seq}.${Date.now()}@test.corvanta.app`,
       password: 'pass1234',
       registration_context: {},
-    }),
-  });
-  const env = (await res.json()) as {
-    code: number;
-    msg: string;
-    data?: { access_token: string; user_code: string };
-  };
+    },
+  );
   if (env.code !== 0 || !env.data) throw new Error(`sign-up failed: ${env.msg}`);
   return { token: env.data.access_token, userCode: env.data.user_code };
 }
 
-export type Envelope = { code: number; msg: string; data?: unknown };
+/** The answer's envelope; `D` is what the test expects in `data`, read unchecked. */
+export type Envelope<D = unknown> = { code: number; msg: string; data?: D };
 
 /** One API call as a member, answering the status and the envelope. */
-export async function callApi(
+export async function callApi<D = unknown>(
   server: TestServer,
   method: string,
   path: string,
   token?: string,
   body?: unknown,
-): Promise<{ status: number; env: Envelope }> {
+): Promise<{ status: number; env: Envelope<D> }> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
@@ -44,5 +42,5 @@ export async function callApi(
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, env: (await res.json()) as Envelope };
+  return { status: res.status, env: (await res.json()) as Envelope<D> };
 }

@@ -42,3 +42,10 @@ export async function startTestServer(
     },
   };
 }
+
+/** The address of a test devserver that has closed again: requests to it fail on the network. */
+export async function closedServerUrl(): Promise<string> {
+  const dead = await startTestServer();
+  await dead.close();
+  return dead.baseUrl;
+}

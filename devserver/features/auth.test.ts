@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../accounts';
 import { DEMO_MEMBER } from '../fixtures/demo_member';
+import { callApi, type Envelope as TestEnvelope } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
 import { passwordFollowsRule } from './auth';
 
-type Envelope = { code: number; msg: string; data?: Record<string, unknown> };
+type Envelope = TestEnvelope<Record<string, unknown>>;
 
 let server: TestServer;
 
@@ -14,21 +15,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.control('POST', '/__test/reset'));
 
-async function call(
+function call(
   method: string,
   path: string,
   body?: unknown,
   token?: string,
 ): Promise<{ status: number; env: Envelope }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, env: (await res.json()) as Envelope };
+  return callApi(server, method, path, token, body);
 }
 
 const ctx = { install_source: 'google_play' };

@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { accountsOf, requireMember, type Member } from '../accounts';
 import type { DevContext } from '../context';
@@ -9,6 +8,7 @@ import { DEMO_MEMBER } from '../fixtures/demo_member';
 import { SEED_HOST_BY_ID, SEED_HOSTS, type HostFixture } from '../fixtures/hosts';
 import { avatarUrl, cardJson, isoTime, likedHost, photoUrls } from '../host_json';
 import { likesStateOf } from '../likes_state';
+import { listeningOrigin } from '../listening_origin';
 import { onMemberDeleted } from '../member_cleanup';
 import { bodyOf, originOf, requiredText } from '../request_body';
 
@@ -89,10 +89,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   // it is written once the server listens; a reset runs after the likes and conversation resets.
   const seedDemo = () => {
     const demo = accounts.byEmail(DEMO_MEMBER.email);
-    const address = app.server.address() as AddressInfo | null;
-    if (!demo || !address) return;
-    const hostname = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    const origin = `http://${hostname === '0.0.0.0' || hostname === '[::]' ? '127.0.0.1' : hostname}:${address.port}`;
+    const origin = listeningOrigin(app);
+    if (!demo || !origin) return;
     // Interests of none, one, two long, two mixed and three names, for the missed sheet's layouts.
     for (const id of ['h_0011', 'h_0002', 'h_0028', 'h_0023', 'h_0024'])
       deck.recordSwipe(demo.userCode, id, 'skip');

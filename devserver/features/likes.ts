@@ -1,4 +1,3 @@
-import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { accountsOf, requireMember } from '../accounts';
 import type { DevContext } from '../context';
@@ -8,6 +7,7 @@ import { DEMO_MEMBER } from '../fixtures/demo_member';
 import { SEED_HOST_BY_ID } from '../fixtures/hosts';
 import { avatarUrl, isoTime } from '../host_json';
 import { likesStateOf, type Admirer, type LikedHost } from '../likes_state';
+import { listeningOrigin } from '../listening_origin';
 import { onMemberDeleted } from '../member_cleanup';
 
 function limitOf(raw: string | undefined, fallback: number): number {
@@ -39,18 +39,6 @@ function demoAdmirers(origin: string): Admirer[] {
     ...seeded('h_0007', ' Music '),
     ...seeded('h_0009', 'New', false),
   ];
-}
-
-function listeningOrigin(app: FastifyInstance): string | undefined {
-  const address = app.server.address() as AddressInfo | null;
-  if (!address || typeof address === 'string') return undefined;
-  const host =
-    address.address === '0.0.0.0' || address.address === '::'
-      ? '127.0.0.1'
-      : address.family === 'IPv6'
-        ? `[${address.address}]`
-        : address.address;
-  return `http://${host}:${address.port}`;
 }
 
 /** Who likes the member, the hosts the member liked and their count. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import { listeningOrigin } from '../listening_origin';
 import { isSafeObjectKey, memberPrefix } from './object_key';
 import { UrlSigner } from './url_signer';
 
@@ -68,15 +68,9 @@ export class Storage {
   /** The storage origin's address, read from its listening socket. */
   origin(): string {
     if (this.fixedOrigin) return this.fixedOrigin;
-    const address = this.originServer?.server.address() as AddressInfo | null | undefined;
-    if (!address) throw new Error('the storage origin is not listening');
-    const host =
-      address.address === '0.0.0.0' || address.address === '::'
-        ? '127.0.0.1'
-        : address.family === 'IPv6'
-          ? `[${address.address}]`
-          : address.address;
-    return `http://${host}:${address.port}`;
+    const origin = this.originServer && listeningOrigin(this.originServer);
+    if (!origin) throw new Error('the storage origin is not listening');
+    return origin;
   }
 
   /** A fresh key in the member's namespace; only unreserved characters, so it survives every URL. */

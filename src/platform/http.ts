@@ -1,3 +1,5 @@
+import { withAbortTimeout } from './abort_timeout';
+
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
 export type HttpRequest = {
@@ -26,26 +28,19 @@ export class HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async send(req: HttpRequest): Promise<HttpResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, req.timeoutMs);
-    try {
-      const res = await this.fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body as BodyInit | undefined,
-        signal: controller.signal,
-      });
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, headers: res.headers, bytes };
-    } catch (e) {
-      if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    return withAbortTimeout(
+      req.timeoutMs,
+      async (signal) => {
+        const res = await this.fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body as BodyInit | undefined,
+          signal,
+        });
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        return { status: res.status, headers: res.headers, bytes };
+      },
+      () => new HttpTimeoutError(req.timeoutMs),
+    );
   }
 }

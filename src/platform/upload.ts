@@ -1,3 +1,5 @@
+import { withAbortTimeout } from './abort_timeout';
+
 /** Uploads stream in pieces of this size when progress is wanted. */
 export const UPLOAD_CHUNK_BYTES = 65_536;
 
@@ -81,32 +83,25 @@ export class FetchUploader implements Uploader {
   constructor(private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)) {}
 
   async put(req: UploadRequest): Promise<UploadResponse> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, req.timeoutMs);
-    try {
-      const init: RequestInit & { duplex?: 'half' } = {
-        method: 'PUT',
-        headers: { 'Content-Type': req.contentType },
-        signal: controller.signal,
-      };
-      if (req.onProgress) {
-        init.body = this.stream(req.body, new ChunkProgress(req.body.byteLength, req.onProgress));
-        init.duplex = 'half';
-      } else {
-        init.body = req.body as Uint8Array<ArrayBuffer>;
-      }
-      const res = await this.fetchImpl(req.url, init);
-      return { status: res.status, bodyText: await res.text() };
-    } catch (e) {
-      if (timedOut) throw new UploadTimeoutError(req.timeoutMs);
-      throw e;
-    } finally {
-      clearTimeout(timer);
-    }
+    return withAbortTimeout(
+      req.timeoutMs,
+      async (signal) => {
+        const init: RequestInit & { duplex?: 'half' } = {
+          method: 'PUT',
+          headers: { 'Content-Type': req.contentType },
+          signal,
+        };
+        if (req.onProgress) {
+          init.body = this.stream(req.body, new ChunkProgress(req.body.byteLength, req.onProgress));
+          init.duplex = 'half';
+        } else {
+          init.body = req.body as Uint8Array<ArrayBuffer>;
+        }
+        const res = await this.fetchImpl(req.url, init);
+        return { status: res.status, bodyText: await res.text() };
+      },
+      () => new UploadTimeoutError(req.timeoutMs),
+    );
   }
 
   private stream(body: Uint8Array, progress: ChunkProgress): ReadableStream<Uint8Array> {

@@ -1,28 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { RecordedRequest } from '../../devserver/request_log';
-import { signUpMember } from '../../devserver/test_members';
 import { startTestServer, type TestServer } from '../../devserver/test_support';
-import { ApiClient } from '@/data/services/api_client';
-import { ApiSession } from '@/data/services/api_session';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
-import { HttpClient } from '@/platform/http';
 import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { Registry } from '@/platform/registry';
 import { captureLogs } from '@/testing/log_capture';
+import { memberApi } from '@/testing/member_api';
 import { REPORT_REASONS } from '@/ui/core/widgets/report_reasons';
 import { reportReasonCodeOf, submitStreamerReport } from './streamer_report';
-
-class TokenSession extends ApiSession {
-  constructor(readonly accessToken: string) {
-    super();
-  }
-  async refreshAccessToken(): Promise<boolean> {
-    return false;
-  }
-  async clear(): Promise<void> {}
-}
 
 const Page = defineComponent({ render: () => null });
 
@@ -39,10 +26,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  ({ token } = await signUpMember(server, 'report'));
-  const api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 3000 });
-  Registry.put(new TokenSession(token), ApiSession);
-  Registry.put(new HomeRepository(new HomeApi(api)));
+  const member = await memberApi(server, { label: 'report', timeoutMs: 3000 });
+  token = member.token;
+  Registry.put(new HomeRepository(new HomeApi(member.api)));
   navigator = new StackNavigator({
     pages: [
       { name: '/main/home', build: () => ({ component: Page }) },

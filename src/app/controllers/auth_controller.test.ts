@@ -1,26 +1,17 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../devserver/test_support';
+import { closedServerUrl, startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
-import { ApiClient } from '@/data/services/api_client';
-import { ApiSession } from '@/data/services/api_session';
-import { AuthApi } from '@/data/services/auth_api';
-import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
 import { publishWalletBalance, walletBalance } from '@/data/services/wallet_events';
-import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
-import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
-import {
-  IndexedDbProtectedStore,
-  MemoryProtectedStore,
-  type ProtectedStore,
-} from '@/platform/storage/protected_store';
+import type { StoragePreferences } from '@/platform/storage/preferences';
+import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
+import { registeredAuth, signInDemo, type AuthSetup } from '@/testing/auth_setup';
 import { captureLogs } from '@/testing/log_capture';
 import { chatSessionEpoch } from '@/ui/app/chat/chat_events';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
-import { AuthController } from './auth_controller';
 import { HomeController } from './home_controller';
 import { ZimConnection } from './zim_connection';
 
@@ -31,9 +22,7 @@ let deadUrl: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const dead = await startTestServer();
-  deadUrl = dead.baseUrl;
-  await dead.close();
+  deadUrl = await closedServerUrl();
 });
 afterAll(() => server.close());
 afterEach(async () => {
@@ -41,46 +30,14 @@ afterEach(async () => {
   await server.control('POST', '/__test/reset');
 });
 
-type Setup = {
-  auth: AuthController;
-  api: ApiClient;
-  prefs: StoragePreferences;
-  store: ProtectedStore;
-};
-
 function setup(
   options: { baseUrl?: string; store?: ProtectedStore; prefs?: StoragePreferences } = {},
-): Setup {
-  const prefs = options.prefs ?? new StoragePreferences(new MemoryStorage());
-  const store = options.store ?? new MemoryProtectedStore();
-  const api = new ApiClient(new HttpClient(), {
-    baseUrl: () => options.baseUrl ?? server.baseUrl,
-    timeoutMs: 500,
-  });
-  const authApi = new AuthApi(
-    api,
-    new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
-  );
-  const auth = new AuthController({ api, authApi, preferences: prefs, protectedStore: store });
-  Registry.put(auth);
-  Registry.put(auth, ApiSession);
-  return { auth, api, prefs, store };
-}
-
-async function signInDemo(auth: AuthController): Promise<void> {
-  const res = await auth.emailLogin(DEMO_MEMBER.email, DEMO_MEMBER.password);
-  await auth.save({
-    accessToken: res.access_token,
-    refreshToken: res.refresh_token,
-    userId: res.user_id,
-    account: res.email,
-    profileCompleted: res.profile_completed,
-    requireZim: false,
-  });
+): AuthSetup {
+  return registeredAuth(server, { ...options, timeoutMs: 500 });
 }
 
 /** A stored session as a previous run left it. */
-async function storedSession(s: Setup, access: string, refresh: string | null): Promise<void> {
+async function storedSession(s: AuthSetup, access: string, refresh: string | null): Promise<void> {
   await s.store.write('auth_access_token', access);
   if (refresh) await s.store.write('auth_refresh_token', refresh);
   await s.prefs.setString('auth_user_id', 'u-stored');
@@ -107,7 +64,7 @@ function within<T>(p: Promise<T>, ms: number): Promise<T> {
 describe('sign-in hand-over', () => {
   it('stores the demo member and routes home', async () => {
     const s = setup();
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     expect([s.auth.isLoggedIn, s.auth.homeRoute, s.auth.account]).toEqual([
       true,
       '/main/home',
@@ -181,7 +138,7 @@ describe('sign-in hand-over', () => {
 describe('token refresh', () => {
   it('joins two concurrent 401s into one refresh request and retries both', async () => {
     const s = setup();
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     const before = s.auth.accessToken;
     await server.control('POST', '/__test/accounts', { token: before, expire_access: true });
     const [me, balance] = await Promise.all([
@@ -236,7 +193,7 @@ describe('token refresh', () => {
 
   it('does not wait for an IM connection whose own token request needs that refresh', async () => {
     const s = setup();
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     // The IM connect asks for its token with the session; that request gets a 401 of its own.
     const connects: Array<Promise<unknown>> = [];
     Registry.put(
@@ -269,7 +226,7 @@ describe('token refresh', () => {
 describe('restoreSession', () => {
   it('restores from storage and takes the profile flag and id from the server', async () => {
     const s = setup();
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     await s.prefs.setBool('auth_profile_completed', false);
     Registry.reset();
     const again = setup({ store: s.store, prefs: s.prefs });
@@ -389,7 +346,7 @@ describe('sign-out', () => {
 
   it('revokes the session on the server and resets the chat and wallet counters, keeping invite code and guide marks', async () => {
     const s = setup();
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     const refresh = s.auth.refreshToken;
     await s.auth.markHomeGuideShownLocally();
     await s.prefs.setString('pending_invite_code', 'INV');
@@ -431,7 +388,7 @@ describe('member stores', () => {
     const bind = vi.spyOn(likes, 'bindUser');
     const clearLikes = vi.spyOn(likes, 'clear');
     const clearAvatar = vi.spyOn(avatar, 'clear');
-    await signInDemo(s.auth);
+    await signInDemo(s.auth, { requireZim: false });
     expect(bind).toHaveBeenLastCalledWith(s.auth.userId);
     surface.applyFromJson({ display_surface: 'open', surface_revision: 3 });
     await s.auth.logout();

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { host } from '../../../devserver/fixtures/hosts';
 import { cardJson } from '../../../devserver/host_json';
 import type { RecordedRequest } from '../../../devserver/request_log';
-import { signUpMember } from '../../../devserver/test_members';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/data/services/api_exception';
@@ -10,11 +9,12 @@ import { ApiSession } from '@/data/services/api_session';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
 import { publishWalletBalance, resetWalletBalanceEvents } from '@/data/services/wallet_events';
-import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore } from '@/platform/storage/protected_store';
+import { saveSignIn } from '@/testing/auth_setup';
 import { captureLogs } from '@/testing/log_capture';
+import { registerMember, testApiClient } from '@/testing/member_api';
 import { FeedResponse } from '@/ui/app/home/models/feed_response';
 import { ProfileMeData } from '@/data/model/profile_records';
 import { MissedRow } from '@/ui/app/home/models/missed_row';
@@ -498,35 +498,19 @@ describe('HomeController against the devserver', () => {
   let api: ApiClient;
   let home: HomeController;
 
-  class TokenSession extends ApiSession {
-    constructor(readonly accessToken: string) {
-      super();
-    }
-    async refreshAccessToken(): Promise<boolean> {
-      return false;
-    }
-    async clear(): Promise<void> {}
-  }
-
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 3000 });
-    Registry.put(api);
+    api = Registry.put(testApiClient(server, { timeoutMs: 3000 }));
   });
   afterEach(() => {
     home.dispose();
     Registry.reset();
   });
 
-  async function member(): Promise<string> {
-    const { token } = await signUpMember(server, 'homectl');
-    await server.control('POST', '/__test/accounts', { token, profile_completed: true });
-    Registry.put(new TokenSession(token), ApiSession);
-    return token;
-  }
+  const member = () => registerMember(server, { label: 'homectl', profileCompleted: true });
 
   it('makes its own repository over the registered client, swipes and restores a host', async () => {
     await member();
@@ -576,14 +560,7 @@ describe('HomeController against the devserver', () => {
     // The sign-in answer changed the display surface: the reload is asked for before `save`.
     const reload = home.onDisplaySurfaceChanged();
     await Promise.resolve();
-    await auth.save({
-      accessToken: answer.access_token,
-      refreshToken: answer.refresh_token,
-      userId: answer.user_id,
-      account: answer.email,
-      profileCompleted: answer.profile_completed,
-      requireZim: false,
-    });
+    await saveSignIn(auth, answer, { requireZim: false });
     await reload;
 
     expect(auth.isLoggedIn).toBe(true);

@@ -2,15 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { AppConfig, TestAppConfig, type BuildSettings } from '@/data/config/app_config';
-import { ApiClient } from '@/data/services/api_client';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { CampaignLinkStore, MAX_CAMPAIGN_LINK_LENGTH } from '@/data/services/campaign_link_store';
 import { InviteCodeStore, MAX_INVITE_CODE_LENGTH } from '@/data/services/invite_code_store';
-import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore } from '@/platform/storage/protected_store';
 import { captureLogs } from '@/testing/log_capture';
+import { testApiClient } from '@/testing/member_api';
 import { launchAddress, resetLaunchAddress } from '@/utils/invite_code_launch';
 import { AuthController } from './auth_controller';
 import { developerAutoSignIn, saveLaunchInviteCode } from './session_boot';
@@ -106,8 +105,11 @@ describe('developer auto sign-in', () => {
 
   function controller(settings: BuildSettings): AuthController {
     AppConfig.install(new TestAppConfig(settings));
-    const api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 2000 });
-    return new AuthController({ api, preferences: prefs, protectedStore: new MemoryProtectedStore() });
+    return new AuthController({
+      api: testApiClient(server),
+      preferences: prefs,
+      protectedStore: new MemoryProtectedStore(),
+    });
   }
 
   it('signs the configured account in when no session exists', async () => {

@@ -1,31 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../devserver/test_support';
-import { signUpMember } from '../../../devserver/test_members';
+import { closedServerUrl, startTestServer, type TestServer } from '../../../devserver/test_support';
 import { SAFE_REFUSED_BY_FLAG } from '../../../devserver/features/display_surface';
 import { SEED_HOSTS } from '../../../devserver/fixtures/hosts';
-import { ApiClient } from '@/data/services/api_client';
-import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
+import { bearerMemberApi } from '@/testing/member_api';
 import { DisplaySurfaceStore } from './display_surface_store';
 import { SafeTargetGuard } from './safe_target_guard';
-
-class BearerHttp extends HttpClient {
-  constructor(private readonly token: string) {
-    super();
-  }
-  override send(req: HttpRequest): Promise<HttpResponse> {
-    return super.send({ ...req, headers: { ...req.headers, Authorization: `Bearer ${this.token}` } });
-  }
-}
 
 let server: TestServer;
 let deadUrl: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const dead = await startTestServer();
-  deadUrl = dead.baseUrl;
-  await dead.close();
+  deadUrl = await closedServerUrl();
 });
 afterAll(() => server.close());
 afterEach(() => server.control('POST', '/__test/reset'));
@@ -34,11 +21,7 @@ const hidden = SEED_HOSTS.find((h) => h.safeHidden)!.id;
 const open = SEED_HOSTS.find((h) => !h.safeHidden && h.id !== SAFE_REFUSED_BY_FLAG)!.id;
 
 async function guardFor(options: { skip?: boolean; baseUrl?: string } = {}) {
-  const { token } = await signUpMember(server, 'guard');
-  const api = new ApiClient(new BearerHttp(token), {
-    baseUrl: () => options.baseUrl ?? server.baseUrl,
-    timeoutMs: 2000,
-  });
+  const { api, token } = await bearerMemberApi(server, { label: 'guard', baseUrl: options.baseUrl });
   const store = await new DisplaySurfaceStore({
     preferences: new StoragePreferences(new MemoryStorage()),
   }).init();

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
-import { HttpClient } from '@/platform/http';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
-import { ApiClient, setDevSkipRegion } from './api_client';
+import { testApiClient } from '@/testing/member_api';
+import { setDevSkipRegion } from './api_client';
 import { AuthApi } from './auth_api';
 import { RegistrationContextCollector } from './registration_context_collector';
 
@@ -29,9 +29,8 @@ afterEach(async () => {
 
 function build(): void {
   prefs = new StoragePreferences(new MemoryStorage());
-  const api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 2000 });
   authApi = new AuthApi(
-    api,
+    testApiClient(server),
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
   );
 }

@@ -1,21 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
-import { signUpMember } from '../../../devserver/test_members';
 import { OPENING_CAP } from '../../../devserver/features/send_quota';
-import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { captureLogs } from '@/testing/log_capture';
-import { ApiClient } from './api_client';
+import { bearerMemberApi } from '@/testing/member_api';
 import { ApiException } from './api_exception';
 import { ChatSendQuotaApi, ChatSendQuotaBlocked, throwIfQuotaBlocked } from './chat_send_quota_api';
-
-class BearerHttp extends HttpClient {
-  constructor(private readonly token: string) {
-    super();
-  }
-  override send(req: HttpRequest): Promise<HttpResponse> {
-    return super.send({ ...req, headers: { ...req.headers, Authorization: `Bearer ${this.token}` } });
-  }
-}
 
 let server: TestServer;
 
@@ -26,13 +15,8 @@ afterAll(() => server.close());
 afterEach(() => server.control('POST', '/__test/reset'));
 
 async function quotaFor(): Promise<{ quota: ChatSendQuotaApi; token: string }> {
-  const { token } = await signUpMember(server, 'quota');
-  return {
-    quota: new ChatSendQuotaApi(
-      new ApiClient(new BearerHttp(token), { baseUrl: () => server.baseUrl, timeoutMs: 2000 }),
-    ),
-    token,
-  };
+  const { api, token } = await bearerMemberApi(server, { label: 'quota' });
+  return { quota: new ChatSendQuotaApi(api), token };
 }
 
 function blockedReason(e: unknown): string {

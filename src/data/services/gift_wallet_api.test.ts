@@ -1,23 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
-import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
+import { TokenSession, testApiClient } from '@/testing/member_api';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { ApiSession } from './api_session';
 import { GiftApi } from './gift_api';
 import { WalletApi } from './wallet_api';
-
-class TokenSession extends ApiSession {
-  constructor(readonly accessToken: string) {
-    super();
-  }
-  async refreshAccessToken(): Promise<boolean> {
-    return false;
-  }
-  async clear(): Promise<void> {}
-}
 
 let server: TestServer;
 let api: ApiClient;
@@ -25,7 +15,7 @@ let token: string;
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 2000 });
+  api = testApiClient(server);
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -1,26 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signUpMember } from '../../../devserver/test_members';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import type { RecordedRequest } from '../../../devserver/request_log';
-import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
+import { registerMember, testApiClient } from '@/testing/member_api';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import { ApiSession } from './api_session';
 import { HomeApi } from './home_api';
 import { HomeRepository } from './home_repository';
 import { StreamerApi } from './streamer_api';
 import { StreamerClient } from './streamer_client';
-
-class TokenSession extends ApiSession {
-  constructor(readonly accessToken: string) {
-    super();
-  }
-  async refreshAccessToken(): Promise<boolean> {
-    return false;
-  }
-  async clear(): Promise<void> {}
-}
 
 let server: TestServer;
 let api: ApiClient;
@@ -30,15 +18,13 @@ let hosts: StreamerClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 2000 });
+  api = testApiClient(server);
   home = new HomeRepository(new HomeApi(api));
   hosts = new StreamerClient(new StreamerApi(api));
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  ({ token } = await signUpMember(server, 'homeapi'));
-  await server.control('POST', '/__test/accounts', { token, profile_completed: true });
-  Registry.put(new TokenSession(token), ApiSession);
+  ({ token } = await registerMember(server, { label: 'homeapi', profileCompleted: true }));
 });
 afterEach(() => Registry.reset());
 

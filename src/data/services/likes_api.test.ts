@@ -21,8 +21,7 @@ afterAll(() => server.close());
 afterEach(() => Registry.reset());
 
 async function member() {
-  const { api, token } = await memberApi(server);
-  await server.control('POST', '/__test/accounts', { token, profile_completed: true });
+  const { api, token } = await memberApi(server, { profileCompleted: true });
   return { likes: new LikesApi(api, () => Date.UTC(2025, 0, 1)), token };
 }
 

@@ -2,25 +2,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { watch } from 'vue';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../devserver/test_support';
-import { signUpMember } from '../../../../devserver/test_members';
-import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { captureLogs } from '@/testing/log_capture';
-import { ApiClient } from '../api_client';
+import { bearerMemberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
 import type { ZimPeerEvent } from './zim_records';
-
-/** Each member's client carries its own bearer token; the registry's session serves one member only. */
-class BearerHttp extends HttpClient {
-  constructor(private readonly token: string) {
-    super();
-  }
-
-  override send(req: HttpRequest): Promise<HttpResponse> {
-    return super.send({ ...req, headers: { ...req.headers, Authorization: `Bearer ${this.token}` } });
-  }
-}
 
 let server: TestServer;
 const services: ZimService[] = [];
@@ -37,8 +24,7 @@ afterEach(async () => {
 type Member = { token: string; userCode: string; zim: ZimService; states: string[] };
 
 async function member(label: string): Promise<Member> {
-  const { token, userCode } = await signUpMember(server, label);
-  const api = new ApiClient(new BearerHttp(token), { baseUrl: () => server.baseUrl, timeoutMs: 3000 });
+  const { api, token, userCode } = await bearerMemberApi(server, { label, timeoutMs: 3000 });
   const sdk = new WsImSdk({
     url: () => imSocketUrl(server.baseUrl),
     socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,

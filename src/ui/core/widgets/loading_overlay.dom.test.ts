@@ -1,27 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Registry } from '@/platform/registry';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
-import OverlayHost from '@/platform/overlay/OverlayHost.vue';
-import { ViewUtils } from './view_utils';
+import { mountOverlay, overlayHost, unmountOverlay } from '@/testing/overlay_host';
 import { LoadingOverlay } from './loading_overlay';
-
-let host: VueWrapper | undefined;
-
-function mountOverlay(): RootOverlay {
-  const overlay = Registry.put(new RootOverlay());
-  host = mount(OverlayHost, { props: { overlay }, attachTo: document.body });
-  return overlay;
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  ViewUtils._hideToast();
-  LoadingOverlay.forceHide();
-  host?.unmount();
-  host = undefined;
-  Registry.reset();
+  unmountOverlay();
   vi.useRealTimers();
 });
 
@@ -31,11 +17,11 @@ describe('LoadingOverlay', () => {
     LoadingOverlay.show();
     LoadingOverlay.show();
     await nextTick();
-    expect(host!.findAll('[data-key="app-loading-overlay-001"]')).toHaveLength(1);
+    expect(overlayHost().findAll('[data-key="app-loading-overlay-001"]')).toHaveLength(1);
     expect(LoadingOverlay.count).toBe(2);
     LoadingOverlay.forceHide();
     await nextTick();
-    expect(host!.findAll('[data-key="app-loading-overlay-001"]')).toHaveLength(0);
+    expect(overlayHost().findAll('[data-key="app-loading-overlay-001"]')).toHaveLength(0);
     expect(overlay.entries.value).toEqual([]);
     expect(LoadingOverlay.count).toBe(0);
   });

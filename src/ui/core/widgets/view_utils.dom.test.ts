@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Registry } from '@/platform/registry';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
-import OverlayHost from '@/platform/overlay/OverlayHost.vue';
+import { mountOverlay, overlayHost, unmountOverlay } from '@/testing/overlay_host';
 import { ViewUtils } from './view_utils';
-import { LoadingOverlay } from './loading_overlay';
 
-let host: VueWrapper | undefined;
-
-function mountOverlay(): RootOverlay {
-  const overlay = Registry.put(new RootOverlay());
-  host = mount(OverlayHost, { props: { overlay }, attachTo: document.body });
-  return overlay;
-}
-
-const toasts = () => host!.findAll('[data-key="app-toast-001"]');
+const toasts = () => overlayHost().findAll('[data-key="app-toast-001"]');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  ViewUtils._hideToast();
-  LoadingOverlay.forceHide();
-  host?.unmount();
-  host = undefined;
-  Registry.reset();
+  unmountOverlay();
   vi.useRealTimers();
 });
 

@@ -11,7 +11,15 @@ const SENTINELS = {
   CV_AUTO_LOGIN_PASSWORD: 'sentinel-auto-password-7731',
   CV_OAUTH_ALLOW_DEV_MOCK: 'true',
 };
-const DEV_ONLY_MARKERS = ['X-Dev-Skip-Region', ...Object.values(SENTINELS).filter((v) => v !== 'true')];
+const DEV_ONLY_MARKERS = [
+  'X-Dev-Skip-Region',
+  'dev_skip_region_block',
+  'debug_reg_',
+  'devmock_google_',
+  'google.devmock@',
+  '/__kit',
+  ...Object.values(SENTINELS).filter((v) => v !== 'true'),
+];
 
 function bundleText(dir: string): string {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

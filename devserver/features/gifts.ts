@@ -9,6 +9,7 @@ import { isImUserId, isReservedImPeer } from '../im/im_ids';
 import { imOf } from '../im/im_of';
 import { sendGiftMessage } from '../im/im_server_sends';
 import { noteServerSend } from '../server_send_rows';
+import { SEED_HOST_BY_ID } from '../fixtures/hosts';
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -44,6 +45,7 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
       // Checked before any coins move: the gift goes into the IM conversation with this id.
       if (!isImUserId(host) || isReservedImPeer(host) || host === member.userCode)
         throw new ApiRefusal(10001, 'invalid streamer_code');
+      if (!SEED_HOST_BY_ID.has(host)) throw new ApiRefusal(40401, 'Host not found');
       const gift = GIFT_CATALOGUE.find((g) => g.id === giftId);
       if (!gift) throw new ApiRefusal(40401, 'Gift not found');
       const tipId = `tip_${randomBytes(9).toString('base64url')}`;

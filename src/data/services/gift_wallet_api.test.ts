@@ -1,3 +1,4 @@
+import { SEED_HOSTS } from '../../../devserver/fixtures/hosts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
@@ -8,6 +9,8 @@ import { ApiException } from './api_exception';
 import { ApiSession } from './api_session';
 import { GiftApi } from './gift_api';
 import { WalletApi } from './wallet_api';
+
+const HOST = SEED_HOSTS[0].id;
 
 let server: TestServer;
 let api: ApiClient;
@@ -45,15 +48,20 @@ describe('GiftApi', () => {
     expect(list.balance).toBe(1200);
     const car = list.gifts.find((g) => g.id === 'g_car')!;
     expect(car.animationUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*\.mp4$/);
-    const sent = await gifts.send('g_rose', 'host-1');
+    const sent = await gifts.send('g_rose', HOST);
     expect(sent).toMatchObject({ balance: 1190, giftId: 'g_rose', giftName: 'Rose', coinPrice: 0 });
     expect(sent.tipId).not.toBe('');
     expect(await new WalletApi(api).balance()).toBe(1190);
   });
 
+  it('refuses a gift to an unknown host before any coins move', async () => {
+    const e = await new GiftApi(api).send('g_rose', 'h_missing').catch((err: unknown) => err);
+    expect([(e as ApiException).code, await new WalletApi(api).balance()]).toEqual([40401, 1200]);
+  });
+
   it('raises the refusal when the coins are short', async () => {
     await server.control('POST', '/__test/accounts', { token, coins: 5 });
-    const e = await new GiftApi(api).send('g_rose', 'host-1').catch((err: unknown) => err);
+    const e = await new GiftApi(api).send('g_rose', HOST).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe('Not enough coins');
   });

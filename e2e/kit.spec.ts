@@ -67,3 +67,15 @@ test('screenshots of the kit page', async ({ page }, testInfo) => {
     .evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()));
   await page.screenshot({ path: testInfo.outputPath('kit-pushed-page.png'), animations: 'disabled' });
 });
+
+test('a tap on the page closes the keyboard and still reaches the page', async ({ page }) => {
+  await openKit(page);
+  const input = page.getByTestId('kit-input-001').locator('input');
+  await input.scrollIntoViewIfNeeded();
+  await input.tap();
+  await expect(input).toBeFocused();
+  await page.getByTestId('kit-tap-target-001').scrollIntoViewIfNeeded();
+  await page.getByTestId('kit-tap-target-001').tap();
+  await expect(input).not.toBeFocused();
+  await expect(page.getByTestId('kit-tap-count-001')).toHaveText('1');
+});

@@ -1,6 +1,5 @@
 // Process-wide registry of long-lived services, keyed by their class.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ServiceClass<T> = abstract new (...args: any[]) => T;
+export type ServiceClass<T> = abstract new (...args: never[]) => T;
 
 const services = new Map<ServiceClass<unknown>, unknown>();
 

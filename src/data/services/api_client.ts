@@ -144,23 +144,13 @@ export class ApiClient {
 
     const env = readEnvelope(json, true);
     if (isUnauthorized(env, res) && call.auth && !isRetry && call.path !== REFRESH_PATH) {
-      const session = Registry.maybe(ApiSession);
-      if (session) {
-        if (await session.refreshAccessToken()) {
-          LogI(`[api] retry after refresh: ${call.method} ${call.path}`);
-          return this._send(call, true);
-        }
-        await this.endSessionAfterFailedRefresh(session);
-        throw new ApiException(env.code, env.message, res.status);
+      if (await this.refreshOrEnd(env, res)) {
+        LogI(`[api] retry after refresh: ${call.method} ${call.path}`);
+        return this._send(call, true);
       }
     }
     if (env.code === 0) return mapForm(env.data);
-    if (env.code === 110007) {
-      await this._handleRegionBlocked(call.path);
-      throw new ApiException(110007, env.message, res.status);
-    }
-    LogE(`[api] biz error code=${env.code} msg=${env.message} status=${res.status}`);
-    throw new ApiException(env.code, env.message, res.status);
+    return this.raise(call.path, env, res);
   }
 
   private async _getRaw(call: Call, isRetry = false): Promise<unknown> {
@@ -181,27 +171,36 @@ export class ApiClient {
 
     const env = readEnvelope(decoded, false);
     if (isUnauthorized(env, res) && call.auth && !isRetry) {
-      const session = Registry.maybe(ApiSession);
-      if (session) {
-        if (await session.refreshAccessToken()) return this._getRaw(call, true);
-        await this.endSessionAfterFailedRefresh(session);
-        throw new ApiException(env.code, env.message, res.status);
-      }
+      if (await this.refreshOrEnd(env, res)) return this._getRaw(call, true);
     }
     if (env.code === 0) return env.data;
+    return this.raise(call.path, env, res);
+  }
+
+  /**
+   * One refresh for an unauthorised answer: true when the call may be sent again, false without a
+   * session. A failed refresh ends the session and raises the answer, except that a refresh that
+   * never reached the server proves nothing about the session, which then stays.
+   */
+  private async refreshOrEnd(env: Envelope, res: HttpResponse): Promise<boolean> {
+    const session = Registry.maybe(ApiSession);
+    if (!session) return false;
+    if (await session.refreshAccessToken()) return true;
+    if (!session.lastRefreshFailedOnNetwork) {
+      await session.clear();
+      await this._kickToLogin();
+    }
+    throw new ApiException(env.code, env.message, res.status);
+  }
+
+  /** Raises a failed envelope; a blocked region first ends the session. */
+  private async raise(path: string, env: Envelope, res: HttpResponse): Promise<never> {
     if (env.code === 110007) {
-      await this._handleRegionBlocked(call.path);
+      await this._handleRegionBlocked(path);
       throw new ApiException(110007, env.message, res.status);
     }
     LogE(`[api] biz error code=${env.code} msg=${env.message} status=${res.status}`);
     throw new ApiException(env.code, env.message, res.status);
-  }
-
-  /** A refresh that never reached the server proves nothing about the session, so it stays. */
-  private async endSessionAfterFailedRefresh(session: ApiSession): Promise<void> {
-    if (session.lastRefreshFailedOnNetwork) return;
-    await session.clear();
-    await this._kickToLogin();
   }
 
   async _handleRegionBlocked(path: string): Promise<void> {

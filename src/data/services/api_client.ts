@@ -109,7 +109,7 @@ export class ApiClient {
     return headers;
   }
 
-  private async exchange(call: Call, url: URL, networkLogMethod: string): Promise<HttpResponse> {
+  private async exchange(call: Call, url: URL): Promise<HttpResponse> {
     try {
       return await this.http.send({
         method: call.method,
@@ -119,7 +119,7 @@ export class ApiClient {
         timeoutMs: this.timeoutMs,
       });
     } catch (e) {
-      LogE(`[api] network error: ${networkLogMethod} ${url} → ${String(e)}`);
+      LogE(`[api] network error: ${call.method} ${url} → ${String(e)}`);
       throw new ApiException(-1, 'Network error, please try again');
     }
   }
@@ -127,7 +127,7 @@ export class ApiClient {
   private async _send(call: Call, isRetry = false): Promise<JsonMap> {
     const url = this._buildUri(call.path, call.query);
     this.logRequest(call, url);
-    const res = await this.exchange(call, url, call.method);
+    const res = await this.exchange(call, url);
 
     let decoded: unknown;
     try {
@@ -156,7 +156,7 @@ export class ApiClient {
   private async _getRaw(call: Call, isRetry = false): Promise<unknown> {
     const url = this._buildUri(call.path, call.query);
     this.logRequest(call, url);
-    const res = await this.exchange(call, url, 'GET');
+    const res = await this.exchange(call, url);
 
     let decoded: unknown;
     try {

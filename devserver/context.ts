@@ -28,13 +28,7 @@ export class DevContext {
   }
 
   scopeOf(request: FastifyRequest): string {
-    const token = bearerOf(request);
-    if (!token) return 'anonymous';
-    for (const resolve of this.scopeResolvers) {
-      const scope = resolve(token);
-      if (scope) return scope;
-    }
-    return token;
+    return this.scopeOfToken(bearerOf(request));
   }
 
   scopeOfToken(token: string | undefined): string {

@@ -4,6 +4,23 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Layers import one way: ui → app → data → platform, with utils usable from data up.
+const layer = (files, banned) => ({
+  files,
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: banned.map((name) => ({
+          group: [`@/${name}/*`, `@/${name}`],
+          message: `No import from ${name}/ here: layers import one way.`,
+        })),
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,5 +47,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  layer(['src/platform/**'], ['utils', 'data', 'app', 'ui', 'startup']),
+  layer(['src/utils/**'], ['data', 'app', 'ui', 'startup']),
+  layer(['src/data/**'], ['app', 'ui', 'startup']),
+  layer(['src/app/**'], ['ui', 'startup']),
   prettier,
 );

@@ -1,3 +1,5 @@
+import { markRaw } from 'vue';
+
 // Process-wide registry of long-lived services, keyed by their class.
 export type ServiceClass<T> = abstract new (...args: never[]) => T;
 
@@ -10,6 +12,8 @@ export interface RegistryHooks {
 
 function register<T>(type: ServiceClass<T>, instance: T): T {
   if (services.has(type)) throw new Error(`Registry: ${type.name} is already registered`);
+  // A service read through a Vue proxy would lose its private fields: keep it raw.
+  if (typeof instance === 'object' && instance !== null) markRaw(instance);
   services.set(type, instance);
   (instance as RegistryHooks).onRegistered?.();
   return instance;

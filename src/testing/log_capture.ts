@@ -1,5 +1,5 @@
 import { Logger, LogLevel, type LogSink } from '@/platform/logger';
-import { installLogger } from '@/utils/log';
+import { installLogger } from '@/platform/log';
 
 /** Collects log lines in memory for tests; call `restore` when done. */
 export function captureLogs(): { lines: string[]; levels: LogLevel[]; restore(): void } {

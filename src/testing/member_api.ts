@@ -13,6 +13,12 @@ export class TokenSession extends ApiSession {
   get accessToken(): string | null {
     return this.token;
   }
+  get userId(): string | null {
+    return this.token === null ? null : 'member';
+  }
+  get isLoggedIn(): boolean {
+    return this.token !== null;
+  }
   async refreshAccessToken(): Promise<boolean> {
     return false;
   }

@@ -1,4 +1,4 @@
-import { ApiException } from '@/data/services/api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { AppTime, type CalendarDate } from './app_time';
 
 const REGION_BLOCKED = 110007;

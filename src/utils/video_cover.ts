@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { MediaFacilityMissing } from '@/platform/media/media_errors';
 import { sharedTempFiles, type TempFile, type TempFiles } from '@/platform/media/temp_files';
 import { BrowserVideoThumbnailer, type VideoThumbnailer } from '@/platform/media/video_thumbnailer';
-import { LogW } from './log';
+import { LogW } from '@/platform/log';
 import { captureWithPlayer, drawCoverPlaceholder } from './video_cover_drawing';
 
 export type VideoCoverOptions = {

@@ -1,6 +1,6 @@
 import { sharedTempFiles, type TempFiles } from '@/platform/media/temp_files';
 import { VideoPlayer } from '@/platform/media/video_player';
-import { LogW } from './log';
+import { LogW } from '@/platform/log';
 
 export type VideoMetaOptions = {
   files?: TempFiles;

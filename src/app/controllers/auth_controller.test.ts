@@ -2,18 +2,18 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedServerUrl, startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
-import { publishWalletBalance, walletBalance } from '@/data/services/wallet_events';
+import { publishWalletBalance, walletBalance } from '@/data/events/wallet_events';
 import { Registry } from '@/platform/registry';
 import type { StoragePreferences } from '@/platform/storage/preferences';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo, type AuthSetup } from '@/testing/auth_setup';
 import { captureLogs } from '@/testing/log_capture';
-import { chatSessionEpoch } from '@/ui/app/chat/chat_events';
+import { chatSessionEpoch } from '@/data/events/chat_events';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { HomeController } from './home_controller';
-import { ZimConnection } from './zim_connection';
+import { ZimConnection } from '@/data/services/zim/zim_connection';
 
 type Recorded = { method: string; path: string };
 

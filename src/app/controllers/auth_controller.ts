@@ -1,22 +1,22 @@
 import { ref } from 'vue';
 import { JsonReader } from '@/data/model/json_reader';
 import { ApiClient } from '@/data/services/api_client';
-import { ApiException } from '@/data/services/api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { AuthApi } from '@/data/services/auth_api';
-import { resetWalletBalanceEvents } from '@/data/services/wallet_events';
+import { resetWalletBalanceEvents } from '@/data/events/wallet_events';
 import { Registry, type RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
-import { bumpChatSessionEpoch } from '@/ui/app/chat/chat_events';
-import type { JsonMap } from '@/utils/json';
-import { LogE, LogI, LogW } from '@/utils/log';
+import { bumpChatSessionEpoch } from '@/data/events/chat_events';
+import type { JsonMap } from '@/platform/json';
+import { LogE, LogI, LogW } from '@/platform/log';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { HomeController } from './home_controller';
-import { ZimConnection } from './zim_connection';
+import { ZimConnection } from '@/data/services/zim/zim_connection';
 
 const ACCESS_KEY = 'auth_access_token';
 const REFRESH_KEY = 'auth_refresh_token';

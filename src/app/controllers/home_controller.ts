@@ -1,15 +1,15 @@
 import { effectScope, ref, shallowRef, watch } from 'vue';
 import { ApiClient } from '@/data/services/api_client';
-import { ApiException } from '@/data/services/api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { HomeApi, type SwipeAction } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
-import { walletBalance, walletBalanceRevision } from '@/data/services/wallet_events';
+import { walletBalance, walletBalanceRevision } from '@/data/events/wallet_events';
 import { systemClock, type Clock } from '@/platform/clock';
 import { Registry } from '@/platform/registry';
-import { MissedRow } from '@/ui/app/home/models/missed_row';
-import { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
-import type { StreamerCardDTO } from '@/ui/app/home/models/streamer_card_dto';
-import { LogE, LogI } from '@/utils/log';
+import { MissedRow } from '@/data/model/home/missed_row';
+import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
+import type { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
+import { LogE, LogI } from '@/platform/log';
 import type { ProfileMeData } from '@/data/model/profile_records';
 import { homeCollaborators, type HomeCollaborators } from './home_collaborators';
 

@@ -4,7 +4,7 @@ import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { Registry } from '@/platform/registry';
 import { defaultRouteName, launchAddress } from '@/utils/invite_code_launch';
 import { InviteCodeParser } from '@/utils/invite_code_parser';
-import { LogE, LogI } from '@/utils/log';
+import { LogE, LogI } from '@/platform/log';
 import type { AuthController } from './auth_controller';
 
 /** Start-up: an invite code in the launch address or the default route is kept for the next sign-in. */

@@ -1,4 +1,4 @@
-import { LogI } from '@/utils/log';
+import { LogI } from '@/platform/log';
 
 /** Usage events of the send quota, written as plain log lines. */
 export const ChatSendQuotaTrack = {

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { AppPreferences } from '@/data/services/app_preferences';
 import type { Preferences } from '@/platform/storage/preferences';
-import type { JsonMap } from '@/utils/json';
-import { LogW } from '@/utils/log';
+import type { JsonMap } from '@/platform/json';
+import { LogW } from '@/platform/log';
 
 export const SAFE_SURFACE = 'safe';
 

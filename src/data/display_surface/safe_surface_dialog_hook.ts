@@ -1,4 +1,4 @@
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 
 type ShowBlocked = () => Promise<void>;
 

@@ -1,5 +1,5 @@
 import { ApiClient } from '@/data/services/api_client';
-import { ApiException } from '@/data/services/api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { RegistrationContextDebugStore } from '@/data/services/registration_context_debug_store';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import { Registry } from '@/platform/registry';

@@ -1,4 +1,4 @@
-import { ApiException } from '@/data/services/api_exception';
+import { ApiException } from '@/utils/api_exception';
 
 /**
  * The result of a profile or avatar call, which never raises: code 0 with the payload, or the

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/utils/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';

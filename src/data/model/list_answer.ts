@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/utils/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 
 /**
  * The elements of a list answer: a JSON list, or an object whose "items" is a list; any other

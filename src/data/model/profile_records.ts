@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/utils/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 import { JsonReader } from './json_reader';
 import { listAnswerItems } from './list_answer';
 

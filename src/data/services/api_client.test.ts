@@ -4,7 +4,7 @@ import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
 import { captureLogs } from '@/testing/log_capture';
 import { ApiClient, setDevSkipRegion } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
 import { apiUiHooks } from './api_ui_hooks';
 
@@ -17,6 +17,12 @@ class FakeSession extends ApiSession {
   }
   get accessToken(): string | null {
     return this.token;
+  }
+  get userId(): string | null {
+    return this.token === null ? null : 'member';
+  }
+  get isLoggedIn(): boolean {
+    return this.token !== null;
   }
   refreshAccessToken(): Promise<boolean> {
     this.refreshes += 1;

@@ -1,9 +1,9 @@
 import { AppConfig } from '@/data/config/app_config';
 import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
 import { Registry } from '@/platform/registry';
-import { isJsonMap, type JsonMap } from '@/utils/json';
-import { isLogging, LogE, LogI } from '@/utils/log';
-import { ApiException } from './api_exception';
+import { isJsonMap, type JsonMap } from '@/platform/json';
+import { isLogging, LogE, LogI } from '@/platform/log';
+import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
 import { apiUiHooks } from './api_ui_hooks';
 

@@ -1,5 +1,5 @@
 /**
- * What the API client needs of the session. The session controller registers itself under this
+ * What the API client and the data services need of the session. The session controller registers itself under this
  * type too, so the client reaches it through the registry without depending on it.
  */
 export abstract class ApiSession {
@@ -7,6 +7,8 @@ export abstract class ApiSession {
   lastRefreshFailedOnNetwork = false;
 
   abstract get accessToken(): string | null;
+  abstract get userId(): string | null;
+  abstract get isLoggedIn(): boolean;
   abstract refreshAccessToken(): Promise<boolean>;
   abstract clear(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { MemoryStorage, StoragePreferences, type Preferences } from '@/platform/storage/preferences';
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 
 let shared: Preferences | undefined;
 

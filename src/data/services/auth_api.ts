@@ -1,5 +1,5 @@
-import type { JsonMap } from '@/utils/json';
-import { LogI } from '@/utils/log';
+import type { JsonMap } from '@/platform/json';
+import { LogI } from '@/platform/log';
 import type { ApiClient } from './api_client';
 import { RegistrationContext } from './registration_context';
 import { RegistrationContextCollector } from './registration_context_collector';

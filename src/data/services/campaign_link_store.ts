@@ -1,5 +1,5 @@
 import type { Preferences } from '@/platform/storage/preferences';
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 
 const KEY = 'pending_campaign_link';

@@ -3,7 +3,7 @@ import { BrowserHaptics } from '@/platform/native_bridge/browser_haptics';
 import { Registry } from '@/platform/registry';
 import { systemClock, type Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/storage/preferences';
-import { LogD, LogI, LogW } from '@/utils/log';
+import { LogD, LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 import { inAppBannerPresenter, type InAppBannerArgs } from './chat_alert_banner';
 import { HomeRepository } from './home_repository';

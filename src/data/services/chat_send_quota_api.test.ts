@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../../devserver/test_suppor
 import { OPENING_CAP } from '../../../devserver/features/send_quota';
 import { captureLogs } from '@/testing/log_capture';
 import { bearerMemberApi } from '@/testing/member_api';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ChatSendQuotaApi, ChatSendQuotaBlocked, throwIfQuotaBlocked } from './chat_send_quota_api';
 
 let server: TestServer;

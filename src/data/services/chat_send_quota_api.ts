@@ -1,6 +1,6 @@
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 import type { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 
 export type ChatMsgKind = 'text' | 'image' | 'video';
 

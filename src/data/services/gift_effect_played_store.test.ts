@@ -7,7 +7,7 @@ import {
   resetWalletBalanceEvents,
   walletBalance,
   walletBalanceRevision,
-} from './wallet_events';
+} from '@/data/events/wallet_events';
 
 const KEY = 'gift_effect_auto_played_tip_ids_v1';
 

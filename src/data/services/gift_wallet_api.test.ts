@@ -5,7 +5,7 @@ import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { Registry } from '@/platform/registry';
 import { TokenSession, testApiClient } from '@/testing/member_api';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
 import { GiftApi } from './gift_api';
 import { WalletApi } from './wallet_api';

@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../../../devserver/request_log';
 import { Registry } from '@/platform/registry';
 import { registerMember, testApiClient } from '@/testing/member_api';
 import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { HomeApi } from './home_api';
 import { HomeRepository } from './home_repository';
 import { StreamerApi } from './streamer_api';

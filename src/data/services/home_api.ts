@@ -1,9 +1,9 @@
 import { JsonReader } from '@/data/model/json_reader';
 import { listAnswerItems } from '@/data/model/list_answer';
-import { FeedResponse } from '@/ui/app/home/models/feed_response';
-import { MissedRow } from '@/ui/app/home/models/missed_row';
-import { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
-import { RushChatResult } from '@/ui/app/home/models/rush_chat_result';
+import { FeedResponse } from '@/data/model/home/feed_response';
+import { MissedRow } from '@/data/model/home/missed_row';
+import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
+import { RushChatResult } from '@/data/model/home/rush_chat_result';
 import { LikesApi } from './likes_api';
 import type { ApiClient, Query } from './api_client';
 

@@ -1,11 +1,11 @@
-import type { FeedResponse } from '@/ui/app/home/models/feed_response';
-import type { MissedRow } from '@/ui/app/home/models/missed_row';
-import type { QuotaSnapshot } from '@/ui/app/home/models/quota_snapshot';
-import type { RushChatResult } from '@/ui/app/home/models/rush_chat_result';
-import type { ChatMessage } from '@/ui/app/chat/models/chat_message';
-import type { ChatThreadData } from '@/ui/app/chat/models/chat_thread_data';
-import type { LikesChatItem } from '@/ui/app/likes/models/likes_chat_item';
-import type { WhoLikesMe } from '@/ui/app/likes/models/likes_profile';
+import type { FeedResponse } from '@/data/model/home/feed_response';
+import type { MissedRow } from '@/data/model/home/missed_row';
+import type { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
+import type { RushChatResult } from '@/data/model/home/rush_chat_result';
+import type { ChatMessage } from '@/data/model/chat/chat_message';
+import type { ChatThreadData } from '@/data/model/chat/chat_thread_data';
+import type { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import type { WhoLikesMe } from '@/data/model/likes/likes_profile';
 import type { HomeApi, SwipeAction } from './home_api';
 import type { ChatMediaUnlockResult } from './likes_api';
 

@@ -1,5 +1,5 @@
 import type { Preferences } from '@/platform/storage/preferences';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 
 const KEY = 'pending_invite_code';

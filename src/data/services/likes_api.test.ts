@@ -7,8 +7,8 @@ import { startTestServer, type TestServer } from '../../../devserver/test_suppor
 import { HttpClient } from '@/platform/http';
 import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
-import { ChatMessageDirection } from '@/ui/app/chat/models/chat_message';
-import { LikesChatItem } from '@/ui/app/likes/models/likes_chat_item';
+import { ChatMessageDirection } from '@/data/model/chat/chat_message';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { ApiClient } from './api_client';
 import { LikesApi } from './likes_api';
 

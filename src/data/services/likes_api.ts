@@ -1,12 +1,12 @@
 import { JsonReader } from '@/data/model/json_reader';
 import { listAnswerItems } from '@/data/model/list_answer';
-import type { ChatMessage } from '@/ui/app/chat/models/chat_message';
-import { mapChatMessageFromJson } from '@/ui/app/chat/models/chat_message_json';
-import { ChatThreadData } from '@/ui/app/chat/models/chat_thread_data';
-import { MissedRow } from '@/ui/app/home/models/missed_row';
-import { LikesChatItem } from '@/ui/app/likes/models/likes_chat_item';
-import { LikesProfile, type WhoLikesMe } from '@/ui/app/likes/models/likes_profile';
-import type { JsonMap } from '@/utils/json';
+import type { ChatMessage } from '@/data/model/chat/chat_message';
+import { mapChatMessageFromJson } from '@/data/model/chat/chat_message_json';
+import { ChatThreadData } from '@/data/model/chat/chat_thread_data';
+import { MissedRow } from '@/data/model/home/missed_row';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { LikesProfile, type WhoLikesMe } from '@/data/model/likes/likes_profile';
+import type { JsonMap } from '@/platform/json';
 import type { ApiClient } from './api_client';
 import { pathSegment } from './path_segment';
 

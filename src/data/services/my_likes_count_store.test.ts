@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryStorage, StoragePreferences, type Preferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
-import { myLikesLastChange, myLikesRevision } from '@/ui/app/likes/my_likes_events';
+import { myLikesLastChange, myLikesRevision } from '@/data/events/my_likes_events';
 import { MyLikesCountStore } from './my_likes_count_store';
 
 function deferred<T>() {

@@ -1,9 +1,9 @@
 import { ref } from 'vue';
-import { AuthController } from '@/app/controllers/auth_controller';
+import { ApiSession } from '@/data/services/api_session';
 import { Registry } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
-import { publishMyLikesChange } from '@/ui/app/likes/my_likes_events';
-import { LogI, LogW } from '@/utils/log';
+import { publishMyLikesChange } from '@/data/events/my_likes_events';
+import { LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 import { HomeRepository } from './home_repository';
 
@@ -21,7 +21,7 @@ export type MyLikesCountStoreOptions = {
 };
 
 function defaultSessionUserId(): string | null | undefined {
-  return Registry.maybe(AuthController)?.userId;
+  return Registry.maybe(ApiSession)?.userId;
 }
 
 function defaultCountSource(): (() => Promise<number>) | undefined {

@@ -1,6 +1,6 @@
 import { BrowserNativeChannel } from '@/platform/native_bridge/browser_native_channel';
 import { PlatformException, type MethodChannel } from '@/platform/native_bridge/method_channel';
-import { LogE, LogW } from '@/utils/log';
+import { LogE, LogW } from '@/platform/log';
 
 export const NATIVE_CHANNEL = 'top.corvanta.app/native';
 

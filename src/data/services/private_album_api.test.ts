@@ -4,7 +4,7 @@ import { PrivateAlbumItem, PrivateAlbumListResult } from '@/data/model/private_a
 import { FetchUploader } from '@/platform/upload';
 import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { PrivateAlbumApi } from './private_album_api';
 import { StorageUploader } from './storage_upload';
 

@@ -4,9 +4,9 @@ import {
   PrivateAlbumListResult,
   PrivateAlbumUploadSlot,
 } from '@/data/model/private_album_records';
-import type { JsonMap } from '@/utils/json';
+import type { JsonMap } from '@/platform/json';
 import type { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { pathSegment } from './path_segment';
 import {
   isPlaceholderUploadUrl,

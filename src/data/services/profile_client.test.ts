@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../devserver/test_suppor
 import { AppConfig } from '@/data/config/app_config';
 import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
-import { ApiException } from './api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ProfileClient } from './profile_client';
 
 let server: TestServer;

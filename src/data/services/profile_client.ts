@@ -7,7 +7,7 @@ import {
   ProfileMeData,
   type UserProfile,
 } from '@/data/model/profile_records';
-import type { JsonMap } from '@/utils/json';
+import type { JsonMap } from '@/platform/json';
 import type { ApiClient } from './api_client';
 
 const ME = '/api/v1/profile/me';

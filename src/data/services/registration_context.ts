@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/utils/json';
+import type { JsonMap } from '@/platform/json';
 
 // Retired country codes some devices still report, and the codes the service knows them by.
 const REPLACED_REGIONS: Record<string, string> = {

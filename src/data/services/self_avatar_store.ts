@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { Registry } from '@/platform/registry';
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 import { ossSignedUrlNeedsRefresh } from '@/utils/oss_object_key';
 import { AvatarClient } from './avatar_client';
 import { ProfileClient } from './profile_client';

@@ -1,4 +1,4 @@
-import { StreamerProfile } from '@/ui/app/streamer/models/streamer_profile';
+import { StreamerProfile } from '@/data/model/streamer/streamer_profile';
 import type { ApiClient } from './api_client';
 import { pathSegment } from './path_segment';
 

@@ -1,5 +1,5 @@
-import type { StreamerProfile } from '@/ui/app/streamer/models/streamer_profile';
-import { ApiException } from './api_exception';
+import type { StreamerProfile } from '@/data/model/streamer/streamer_profile';
+import { ApiException } from '@/utils/api_exception';
 import { HomeApi } from './home_api';
 import type { StreamerApi } from './streamer_api';
 

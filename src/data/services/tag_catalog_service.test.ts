@@ -5,8 +5,8 @@ import {
   publishStreamerUnlocked,
   rushChatUnlockedStreamer,
   rushChatUnlockRevision,
-} from '@/ui/app/home/rush_chat_events';
-import { likesTabRefreshTick, requestLikesTabRefresh } from '@/ui/app/likes/likes_tab_events';
+} from '@/data/events/rush_chat_events';
+import { likesTabRefreshTick, requestLikesTabRefresh } from '@/data/events/likes_tab_events';
 import type { ProfileClient } from './profile_client';
 import { TagCatalogService } from './tag_catalog_service';
 

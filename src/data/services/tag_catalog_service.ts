@@ -1,6 +1,6 @@
 import { Registry } from '@/platform/registry';
 import type { OnboardingTag } from '@/data/model/profile_records';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 import { ProfileClient } from './profile_client';
 
 const SEPARATORS = /[\s_-]+/g;

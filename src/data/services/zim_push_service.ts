@@ -2,7 +2,7 @@ import { readonly, ref, type Ref } from 'vue';
 import type { ImPushConfig } from '@/platform/im/im_types';
 import { BrowserPushSdk } from '@/platform/push/browser_push_sdk';
 import { PushPlatformError, type PushSdk } from '@/platform/push/push_sdk';
-import { LogE, LogI, LogW } from '@/utils/log';
+import { LogE, LogI, LogW } from '@/platform/log';
 
 export const APP_DISPLAY_NAME = 'Corvanta';
 const BODY_LIMIT = 100;

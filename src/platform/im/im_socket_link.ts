@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
-import { isJsonMap } from '@/utils/json';
-import { LogW } from '@/utils/log';
+import { isJsonMap } from '@/platform/json';
+import { LogW } from '@/platform/log';
 import { ImError } from './im_types';
 import { field } from './ws_im_codec';
 

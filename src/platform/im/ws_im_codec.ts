@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/utils/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 import {
   ImError,
   type ImConversation,

@@ -1,5 +1,5 @@
 import type { TimerHandle } from '@/platform/clock';
-import { LogE, LogW } from '@/utils/log';
+import { LogE, LogW } from '@/platform/log';
 import type { ImEngine, ImEventHandlers } from './im_sdk';
 import { ImSocketLink, NETWORK_ERROR } from './im_socket_link';
 import {

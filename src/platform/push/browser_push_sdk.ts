@@ -1,4 +1,4 @@
-import { LogD, LogI } from '@/utils/log';
+import { LogD, LogI } from '@/platform/log';
 import type { PushConfig, PushEventHandlers, PushSdk } from './push_sdk';
 
 /**

@@ -1,4 +1,4 @@
-import { LogW } from '@/utils/log';
+import { LogW } from '@/platform/log';
 
 /** Secrets such as session tokens. Unreadable values read as absent. */
 export interface ProtectedStore {

@@ -1,5 +1,5 @@
-import { appNavigator } from '@/app/routes/navigator_access';
-import { LogW } from '@/utils/log';
+import { appNavigator } from '@/ui/routes/navigator_access';
+import { LogW } from '@/platform/log';
 import { legalDocKindText, type LegalDocKind } from './legal_docs';
 import LegalDocPage from './LegalDocScreen.vue';
 

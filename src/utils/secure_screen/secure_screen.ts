@@ -2,7 +2,7 @@ import { readonly, ref, type Ref } from 'vue';
 import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 import type { CaptureCallbacks, CaptureGuard } from '@/platform/secure_screen/capture_guard';
 import { PageCaptureGuard } from '@/platform/secure_screen/page_capture_guard';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 
 const SCREENSHOT_MASK_MS = 2000;
 

@@ -1,4 +1,4 @@
-import { LogE } from '@/utils/log';
+import { LogE } from '@/platform/log';
 
 /** Listeners of a broadcast stream; a listener only hears what arrives after it subscribed. */
 export interface BroadcastView<T> {

@@ -1,7 +1,7 @@
 import type { ImEngine } from '@/platform/im/im_sdk';
 import type { ImConversation, ImMessage } from '@/platform/im/im_types';
-import type { JsonMap } from '@/utils/json';
-import { LogE, LogI } from '@/utils/log';
+import type { JsonMap } from '@/platform/json';
+import { LogE, LogI } from '@/platform/log';
 import { isConversationMissing } from './zim_errors';
 import { isZimSystemPeerId } from './zim_peers';
 import { ZimConversationItem, type ZimHistoryPage } from './zim_records';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { ImMessage } from '@/platform/im/im_types';
-import { isJsonMap } from '@/utils/json';
-import { mapChatMessageFromJson } from '@/ui/app/chat/models/chat_message_json';
-import { ChatThreadData } from '@/ui/app/chat/models/chat_thread_data';
+import { isJsonMap } from '@/platform/json';
+import { mapChatMessageFromJson } from '@/data/model/chat/chat_message_json';
+import { ChatThreadData } from '@/data/model/chat/chat_thread_data';
 import { formatConversationTime } from './conversation_time';
 import { ZimMappedMessage } from './zim_mapped_message';
 import { previewOfMapped, previewOfZimMessage } from './zim_preview';

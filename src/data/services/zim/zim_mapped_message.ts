@@ -1,5 +1,5 @@
 import type { ImMessage } from '@/platform/im/im_types';
-import { isJsonMap, type JsonMap } from '@/utils/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 
 export type ZimMessageType = 'text' | 'image' | 'video' | 'gift' | 'private_media';
 

@@ -1,7 +1,7 @@
 import { shallowRef, triggerRef, type Ref } from 'vue';
 import type { ImEngine } from '@/platform/im/im_sdk';
 import type { ImUserStatus } from '@/platform/im/im_types';
-import { LogE, LogI } from '@/utils/log';
+import { LogE, LogI } from '@/platform/log';
 
 const BATCH = 100;
 const SUBSCRIPTION_MINUTES = 10_080;

@@ -7,7 +7,7 @@ import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
-import { chatOfficialUnread } from '@/ui/app/chat/chat_events';
+import { chatOfficialUnread } from '@/data/events/chat_events';
 import { ApiClient } from '../api_client';
 import { ChatAlertService } from '../chat_alert_service';
 import { ZimService } from './zim_service';

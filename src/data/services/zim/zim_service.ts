@@ -1,6 +1,6 @@
 import { readonly, ref, watch, type Ref } from 'vue';
-import { AuthController } from '@/app/controllers/auth_controller';
-import type { ZimConnection } from '@/app/controllers/zim_connection';
+import { ApiSession } from '@/data/services/api_session';
+import type { ZimConnection } from '@/data/services/zim/zim_connection';
 import { AppConfig } from '@/data/config/app_config';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
@@ -16,11 +16,11 @@ import {
 } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { Registry } from '@/platform/registry';
-import { chatOfficialUnread } from '@/ui/app/chat/chat_events';
-import type { JsonMap } from '@/utils/json';
-import { LogE, LogI } from '@/utils/log';
+import { chatOfficialUnread } from '@/data/events/chat_events';
+import type { JsonMap } from '@/platform/json';
+import { LogE, LogI } from '@/platform/log';
 import type { ApiClient } from '../api_client';
-import { ApiException } from '../api_exception';
+import { ApiException } from '@/utils/api_exception';
 import { ChatAlertService } from '../chat_alert_service';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
 import { ZimPushService } from '../zim_push_service';
@@ -105,7 +105,7 @@ export class ZimService implements ZimConnection {
     this.clock = options.clock ?? systemClock;
     this.sdk =
       options.sdk ?? new WsImSdk({ url: () => imSocketUrl(AppConfig.current.apiBaseUrl), clock: this.clock });
-    this.session = options.session ?? (() => Registry.maybe(AuthController));
+    this.session = options.session ?? (() => Registry.maybe(ApiSession));
     this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
     this._safeGuard = options.guard;
     this.presence = new ZimPresence({

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../devserver/test_support';
 import type { AuthController } from '@/app/controllers/auth_controller';
-import { ZimConnection } from '@/app/controllers/zim_connection';
+import { ZimConnection } from '@/data/services/zim/zim_connection';
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { Registry } from '@/platform/registry';

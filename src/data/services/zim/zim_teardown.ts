@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { ImEngine, ImSdk } from '@/platform/im/im_sdk';
 import { ImSdkMissingError } from '@/platform/im/im_types';
-import { LogE } from '@/utils/log';
+import { LogE } from '@/platform/log';
 
 const TEARDOWN_PAUSE_MS = 32;
 

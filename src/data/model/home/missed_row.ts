@@ -1,5 +1,5 @@
 import { JsonReader } from '@/data/model/json_reader';
-import { parseIsoTime } from '@/ui/app/chat/models/iso_time';
+import { parseIsoTime } from '@/data/model/chat/iso_time';
 import { requiredString } from './record_keys';
 
 export type MissedRowInit = {

@@ -1,6 +1,6 @@
 import type { PageContent, PageDef, PageKind, RouteContext } from '@/platform/navigation/route';
 import { queryParams } from '@/platform/navigation/route_matcher';
-import { isJsonMap } from '@/utils/json';
+import { isJsonMap } from '@/platform/json';
 import { AppColors } from '@/ui/core/themes/app_colors';
 import ComingSoonPage from '@/ui/coming_soon/ComingSoonPage.vue';
 import { AuthMiddleware } from './auth_middleware';

@@ -1,7 +1,7 @@
 import type { NavigatorObserver } from '@/platform/navigation/navigator_observer';
 import { schedulePostFrame } from '@/platform/post_frame';
 import { LoadingOverlay } from '@/ui/core/widgets/loading_overlay';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 import { AuthMiddleware } from './auth_middleware';
 import type { MainTab } from './main_tab';
 import { appNavigator } from './navigator_access';

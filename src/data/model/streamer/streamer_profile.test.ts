@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { host } from '../../../../../devserver/fixtures/hosts';
-import { profileJson } from '../../../../../devserver/host_json';
+import { host } from '../../../../devserver/fixtures/hosts';
+import { profileJson } from '../../../../devserver/host_json';
 import { StreamerProfile } from './streamer_profile';
 
 const read = (json: Record<string, unknown>) => StreamerProfile.fromJson(json);

@@ -6,7 +6,7 @@ import {
   chatConversationsRevision,
   chatOfficialUnread,
   chatSessionEpoch,
-} from '../chat_events';
+} from '@/data/events/chat_events';
 import { ChatConversation } from './chat_conversation';
 import { ChatMessage, ChatMessageDirection, ChatMessageType, ChatSendStatus } from './chat_message';
 import { mapChatMessageFromJson } from './chat_message_json';

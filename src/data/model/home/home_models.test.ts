@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { host } from '../../../../../devserver/fixtures/hosts';
-import { cardJson } from '../../../../../devserver/host_json';
-import { quotaJson } from '../../../../../devserver/features/home';
-import { DeckState } from '../../../../../devserver/deck_state';
+import { host } from '../../../../devserver/fixtures/hosts';
+import { cardJson } from '../../../../devserver/host_json';
+import { quotaJson } from '../../../../devserver/features/home';
+import { DeckState } from '../../../../devserver/deck_state';
 import { FeedResponse } from './feed_response';
 import { MissedRow } from './missed_row';
 import { QuotaSnapshot } from './quota_snapshot';

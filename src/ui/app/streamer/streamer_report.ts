@@ -1,9 +1,9 @@
 import { HomeRepository } from '@/data/services/home_repository';
-import { appNavigator } from '@/app/routes/navigator_access';
+import { appNavigator } from '@/ui/routes/navigator_access';
 import { Registry } from '@/platform/registry';
 import { ReportContentBottomSheet } from '@/ui/core/widgets/report_content_sheet';
 import { ViewUtils, type ToastOptions } from '@/ui/core/widgets/view_utils';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 
 const NOT_MY_TYPE = 'Not my type';
 

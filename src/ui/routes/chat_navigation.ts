@@ -1,6 +1,6 @@
 import type { AppRoute } from '@/platform/navigation/route';
 import type { NavigatorObserver } from '@/platform/navigation/navigator_observer';
-import { LogI, LogW } from '@/utils/log';
+import { LogI, LogW } from '@/platform/log';
 import { AppRoutes } from './app_routes';
 import { appNavigator } from './navigator_access';
 

@@ -1,5 +1,5 @@
 import { JsonReader } from '@/data/model/json_reader';
-import type { JsonMap } from '@/utils/json';
+import type { JsonMap } from '@/platform/json';
 import { ChatMessage, ChatMessageDirection, ChatMessageType } from './chat_message';
 import { parseIsoTime } from './iso_time';
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
-import type { RecordedRequest } from '../../devserver/request_log';
-import { startTestServer, type TestServer } from '../../devserver/test_support';
+import type { RecordedRequest } from '../../../../devserver/request_log';
+import { startTestServer, type TestServer } from '../../../../devserver/test_support';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
 import { StackNavigator } from '@/platform/navigation/stack_navigator';

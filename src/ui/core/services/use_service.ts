@@ -1,0 +1,30 @@
+import { getCurrentInstance, inject, type InjectionKey } from 'vue';
+import { Registry, type ServiceClass } from '@/platform/registry';
+
+const keys = new Map<ServiceClass<unknown>, symbol>();
+
+/** The injection key a service class is provided under; one stable symbol per class. */
+export function serviceKey<T>(type: ServiceClass<T>): InjectionKey<T> {
+  let key = keys.get(type);
+  if (!key) {
+    key = Symbol(type.name);
+    keys.set(type, key);
+  }
+  return key as InjectionKey<T>;
+}
+
+/** What a component test hands `global.provide`: each fake under its service's key. */
+export function provideServices(
+  entries: ReadonlyArray<readonly [ServiceClass<unknown>, unknown]>,
+): Record<symbol, unknown> {
+  return Object.fromEntries(entries.map(([type, fake]) => [serviceKey(type), fake]));
+}
+
+/** A service for a screen: what the app provides, else the one the start-up registered. */
+export function useService<T>(type: ServiceClass<T>): T {
+  if (getCurrentInstance()) {
+    const provided = inject(serviceKey(type), undefined);
+    if (provided !== undefined) return provided;
+  }
+  return Registry.find(type);
+}

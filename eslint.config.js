@@ -26,6 +26,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-dev/**',
+      'dist-e2e-*/**',
       'reports/**',
       'test-results/**',
       'playwright-report/**',

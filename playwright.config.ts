@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 
-export const E2E_PORT = 8790;
+// Separate ports and bundles let several runs share a machine; the bundle names its API port.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
+const E2E_DIST = process.env.E2E_DIST ?? 'dist-dev';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -47,7 +49,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `tsx devserver/main.ts --test-mode --port ${E2E_PORT} --app dist-dev`,
+    command: `tsx devserver/main.ts --test-mode --port ${E2E_PORT} --app ${E2E_DIST}`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

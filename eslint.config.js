@@ -29,6 +29,7 @@ export default tseslint.config(
       'dist-e2e-*/**',
       'reports/**',
       'test-results/**',
+      'test-results-*/**',
       'playwright-report/**',
       'node_modules/**',
     ],

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import NetworkImage from './NetworkImage.vue';
+import GenderAvatar from './GenderAvatar.vue';
+import GenderCoverImage from './GenderCoverImage.vue';
+import { DefaultAvatarAssets, ImageLoaderShape, errorIconSize, imageLoaderShapeName } from './image_loader';
+
+const PHOTO = 'https://cdn.example.test/p/1.jpg';
+
+describe('image loader sizes and defaults', () => {
+  it.each([
+    [null, null, 24],
+    [20, 20, 16],
+    [400, 300, 32],
+    [200, 120, 32],
+    [50, null, 18],
+  ])('error icon for %s × %s is %s', (w, h, size) => expect(errorIconSize(w, h)).toBeCloseTo(size));
+
+  it.each([
+    [' female ', 'avatar_woman.png'],
+    ['WOMAN', 'avatar_woman.png'],
+    ['F', 'avatar_woman.png'],
+    ['M', 'avatar_man.png'],
+    ['male', 'avatar_man.png'],
+    ['nonbinary', 'avatar_queer.png'],
+    ['', 'avatar_queer.png'],
+    [null, 'avatar_queer.png'],
+  ])('gender %j gets %s', (gender, file) =>
+    expect(DefaultAvatarAssets.forGender(gender)).toBe(`assets/images/default_avatar/${file}`),
+  );
+
+  it('names shapes as the enumeration does', () => {
+    expect(imageLoaderShapeName(ImageLoaderShape.circle)).toBe('ImageLoaderShape.circle');
+  });
+});
+
+describe('NetworkImage', () => {
+  it('keeps the given size while loading and after, and shows the trimmed address once decoded', async () => {
+    const w = mount(NetworkImage, { props: { src: `  ${PHOTO} `, width: 120, height: 90 } });
+    const root = w.find('.cv-network-image');
+    expect(root.attributes('style')).toContain('width: 120px');
+    expect(root.attributes('style')).toContain('height: 90px');
+    expect(w.find('.cv-shimmer').attributes('style')).toContain('width: 120px');
+    const img = w.find('img');
+    expect(img.attributes('src')).toBe(PHOTO);
+    await img.trigger('load');
+    expect(w.find('.cv-shimmer').exists()).toBe(false);
+    expect(root.attributes('style')).toContain('height: 90px');
+  });
+
+  it('shows the error box with a clamped icon when loading fails', async () => {
+    const w = mount(NetworkImage, {
+      props: { src: PHOTO, width: 20, height: 20, shape: ImageLoaderShape.circle },
+    });
+    await w.find('img').trigger('error');
+    expect(w.find('.cv-image-error').attributes('style')).toContain('border-radius: 50%');
+    expect(w.find('.cv-image-error-icon').attributes('width')).toBe('16');
+  });
+
+  it('shows the failure view at once for an empty address and requests nothing', () => {
+    const w = mount(NetworkImage, { props: { src: '   ' }, slots: { error: '<p class="mine">x</p>' } });
+    expect(w.find('.mine').exists()).toBe(true);
+    expect(w.find('img').exists()).toBe(false);
+  });
+
+  it('replaces a shown picture with a new loading view when the address changes', async () => {
+    const w = mount(NetworkImage, {
+      props: { src: PHOTO, width: 50, height: 50 },
+      slots: { placeholder: '<p class="wait">…</p>' },
+    });
+    await w.find('img').trigger('load');
+    expect(w.find('.wait').exists()).toBe(false);
+    await w.setProps({ src: 'https://cdn.example.test/p/2.jpg' });
+    expect(w.find('.wait').exists()).toBe(true);
+    expect(w.find('img').attributes('src')).toBe('https://cdn.example.test/p/2.jpg');
+  });
+});
+
+describe('GenderAvatar and GenderCoverImage', () => {
+  it.each(['HTTPS://cdn.example.test/a.jpg', 'members/u1/a.jpg', ''])(
+    'shows the default picture for %j and requests nothing',
+    (url) => {
+      const w = mount(GenderAvatar, { props: { size: 40, url, gender: 'm' } });
+      expect(w.find('.cv-network-image').exists()).toBe(false);
+      expect(w.find('img').attributes('src')).toContain('avatar_man.png');
+    },
+  );
+
+  it('falls back to the default picture when the photo fails', async () => {
+    const w = mount(GenderAvatar, {
+      props: { size: 40, url: ` ${PHOTO}`, gender: 'female', shape: ImageLoaderShape.circle },
+    });
+    expect(w.find('.cv-gender-avatar').attributes('style')).toContain('border-radius: 50%');
+    await w.find('.cv-network-image img').trigger('error');
+    await nextTick();
+    expect(w.find('img').attributes('src')).toContain('avatar_woman.png');
+  });
+
+  it('covers with the gender picture when the cover photo fails', async () => {
+    const w = mount(GenderCoverImage, { props: { url: PHOTO, gender: 'queer', height: 300, radius: 12 } });
+    await w.find('img').trigger('error');
+    const img = w.find('img.cv-gender-cover-default');
+    expect(img.attributes('src')).toContain('avatar_queer.png');
+    expect(img.attributes('style')).toContain('height: 300px');
+  });
+});

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick, shallowRef } from 'vue';
+import { ZimService } from '@/data/services/zim/zim_service';
+import { TagCatalogService } from '@/data/services/tag_catalog_service';
+import { provideServices } from '@/ui/core/services/use_service';
+import OnlineStatusPill from './OnlineStatusPill.vue';
+import ZimOnlinePill from './ZimOnlinePill.vue';
+import ZimOnlineDot from './ZimOnlineDot.vue';
+import InterestTag from './InterestTag.vue';
+
+function fakeZim(initial: Record<string, boolean>) {
+  const onlineByUser = shallowRef<ReadonlyMap<string, boolean>>(new Map(Object.entries(initial)));
+  return {
+    onlineByUser,
+    isUserOnline: (id: string, fallback: boolean) => onlineByUser.value.get(id) ?? fallback,
+    set(id: string, online: boolean) {
+      onlineByUser.value = new Map([...onlineByUser.value, [id, online]]);
+    },
+  };
+}
+
+const withZim = (zim: ReturnType<typeof fakeZim>) => ({
+  global: { provide: provideServices([[ZimService, zim]]) },
+});
+
+describe('presence', () => {
+  it.each([
+    [true, 'Online'],
+    [false, 'Offline'],
+  ])('the plain pill for online=%s reads %s', (online, text) => {
+    expect(mount(OnlineStatusPill, { props: { online } }).text()).toBe(text);
+  });
+
+  it('the live pill follows the IM service, which wins over the server flag', async () => {
+    const zim = fakeZim({ h1: false });
+    const w = mount(ZimOnlinePill, { props: { userId: 'h1', fallbackOnline: true }, ...withZim(zim) });
+    expect(w.find('.cv-online-pill').exists()).toBe(false);
+    zim.set('h1', true);
+    await nextTick();
+    expect(w.text()).toBe('Online');
+    const unknown = mount(ZimOnlinePill, { props: { userId: 'h2', fallbackOnline: true }, ...withZim(zim) });
+    expect(unknown.text()).toBe('Online');
+  });
+
+  it('without the IM service the pill and dot show the server flag', () => {
+    expect(mount(ZimOnlinePill, { props: { userId: 'h1', fallbackOnline: true } }).text()).toBe('Online');
+    expect(
+      mount(ZimOnlinePill, { props: { userId: 'h1' } })
+        .find('.cv-online-pill')
+        .exists(),
+    ).toBe(false);
+    expect(
+      mount(ZimOnlineDot, { props: { userId: 'h1', fallbackOnline: true } })
+        .find('.cv-online-dot')
+        .exists(),
+    ).toBe(true);
+  });
+
+  it('a forced-offline dot stays hidden for an online user', async () => {
+    const zim = fakeZim({ h1: true });
+    const w = mount(ZimOnlineDot, { props: { userId: 'h1', forceOffline: true }, ...withZim(zim) });
+    expect(w.find('.cv-online-dot').exists()).toBe(false);
+    await w.setProps({ forceOffline: false });
+    expect(w.find('.cv-online-dot').attributes('style')).toContain('border-color: #1A1218');
+  });
+});
+
+describe('InterestTag', () => {
+  const icon = (w: ReturnType<typeof mount>) => w.find('.cv-interest-tag-icon');
+
+  it.each([
+    ['Travel', 'interest_traveling.svg'],
+    ['parties', 'interest_parties.svg'],
+    ['Art', 'interest_art.svg'],
+  ])('%s gets its vector icon', (label, file) => {
+    expect(
+      icon(mount(InterestTag, { props: { label } }))
+        .find('img')
+        .attributes('src'),
+    ).toContain(file);
+  });
+
+  it('Hiking gets the adventure picture on the circle', () => {
+    const srcs = icon(mount(InterestTag, { props: { label: 'Hiking' } }))
+      .findAll('img')
+      .map((i) => i.attributes('src'));
+    expect(srcs).toEqual([
+      expect.stringContaining('_circle.svg'),
+      expect.stringContaining('adventure_fg.png'),
+    ]);
+  });
+
+  it.each([
+    ['Knitting', 'K'],
+    ['party', 'P'],
+    ['art ', 'A'],
+    ['', '?'],
+    ['  émile', 'É'],
+  ])('%j without an icon shows the letter %s', (label, letter) => {
+    const w = mount(InterestTag, { props: { label } });
+    expect(w.find('.cv-interest-letter').text()).toBe(letter);
+  });
+
+  it('takes the catalogue icon once it is loaded, and the label is 11 by default', async () => {
+    let release: () => void = () => {};
+    const loaded = new Promise<void>((r) => (release = r));
+    const catalog = {
+      ensureLoaded: () => loaded,
+      iconUrlFor: (l: string) => (l === 'Knitting' ? 'https://cdn.example.test/knit.png' : null),
+    };
+    const w = mount(InterestTag, {
+      props: { label: 'Knitting' },
+      global: { provide: provideServices([[TagCatalogService, catalog]]) },
+    });
+    expect(w.find('.cv-interest-letter').exists()).toBe(true);
+    expect(w.find('.cv-interest-tag-label').attributes('style')).toContain('font-size: 11px');
+    release();
+    await flushPromises();
+    expect(w.find('.cv-network-image img').attributes('src')).toBe('https://cdn.example.test/knit.png');
+  });
+
+  it('shows the letter tile when the given icon fails to load', async () => {
+    const w = mount(InterestTag, { props: { label: 'Yoga', iconUrl: ' https://cdn.example.test/y.png ' } });
+    await w.find('.cv-network-image img').trigger('error');
+    expect(w.find('.cv-interest-letter').text()).toBe('Y');
+  });
+});

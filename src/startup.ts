@@ -29,6 +29,8 @@ import { HomeRepository } from '@/data/services/home_repository';
 import { HomeController } from '@/app/controllers/home_controller';
 import { StreamerApi } from '@/data/services/streamer_api';
 import { StreamerClient } from '@/data/services/streamer_client';
+import { setSafeSurfaceDialog } from '@/data/display_surface/safe_surface_dialog_hook';
+import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -37,6 +39,8 @@ import { StreamerClient } from '@/data/services/streamer_client';
 export async function startApp(mountPoint: string | Element = '#app'): Promise<App> {
   AppTime.init();
   const { navigator } = await installNavigation();
+  // A peer the display surface refuses shows the "Unavailable" dialog over whatever page is up.
+  setSafeSurfaceDialog(() => SafeSurfaceDialog.showBlocked());
   const launchInvite = await saveLaunchInviteCode();
   await lockPortrait(undefined, (e) => LogW(`[boot] orientation lock refused: ${String(e)}`));
 

@@ -7,6 +7,7 @@ import { Registry } from '@/platform/registry';
 import type { StoragePreferences } from '@/platform/storage/preferences';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo, type AuthSetup } from '@/testing/auth_setup';
+import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
 import { chatSessionEpoch } from '@/data/events/chat_events';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
@@ -52,6 +53,25 @@ function fault(body: Record<string, unknown>): Promise<unknown> {
 async function refreshRequests(): Promise<number> {
   const anonymous = (await server.control('GET', '/__test/requests')) as Recorded[];
   return anonymous.filter((r) => r.path === '/api/v1/auth/refresh').length;
+}
+
+/** Waits, without a fixed sleep, until the devserver has received a refresh request. */
+async function refreshArrived(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if ((await refreshRequests()) > 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('no refresh request reached the devserver');
+}
+
+/** What the device keeps of the session: nothing at all once it has ended. */
+async function storedKeys(s: AuthSetup): Promise<unknown[]> {
+  return [
+    await s.store.read('auth_access_token'),
+    await s.store.read('auth_refresh_token'),
+    await s.prefs.getString('auth_user_id'),
+    await s.prefs.getString('auth_access_token'),
+  ];
 }
 
 function within<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -149,6 +169,73 @@ describe('token refresh', () => {
     expect(await refreshRequests()).toBe(1);
     expect(s.auth.accessToken).not.toBe(before);
     expect(await s.store.read('auth_access_token')).toBe(s.auth.accessToken);
+  });
+
+  it('makes one refresh for twelve parallel 401s; calls that arrive after it retry with the new token', async () => {
+    const s = setup();
+    await signInDemo(s.auth, { requireZim: false });
+    const before = s.auth.accessToken;
+    await server.control('POST', '/__test/accounts', { token: before, expire_access: true });
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0 ? s.api.get('/api/v1/profile/me') : s.api.get('/api/v1/wallet/balance'),
+      ),
+    );
+    expect(answers.every((a) => a.user_id === s.auth.userId || a.balance === 1200)).toBe(true);
+    expect(await refreshRequests()).toBe(1);
+    expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([true, s.auth.accessToken]);
+    expect(s.auth.accessToken).not.toBe(before);
+  });
+
+  it('stores nothing from a refresh that ends after the member signed out', async () => {
+    const s = setup();
+    await signInDemo(s.auth, { requireZim: false });
+    await server.control('POST', '/__test/accounts', { token: s.auth.accessToken, expire_access: true });
+    await fault({ kind: 'delay', path: '/api/v1/auth/refresh', ms: 300, times: 1 });
+    const call = s.api.get('/api/v1/profile/me');
+    await refreshArrived();
+    await s.auth.clear();
+    expect((await call.catch((e: unknown) => e)) as ApiException).toMatchObject({ code: 401 });
+    expect([s.auth.isLoggedIn, s.auth.refreshToken, s.auth.userId]).toEqual([false, null, null]);
+    expect(await storedKeys(s)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('keeps a region block that lands while another call waits on its refresh', async () => {
+    const s = setup();
+    await signInDemo(s.auth, { requireZim: false });
+    const token = s.auth.accessToken as string;
+    await server.control('POST', '/__test/accounts', { token, expire_access: true });
+    await fault({ kind: 'delay', path: '/api/v1/auth/refresh', ms: 300, times: 1 });
+    await fault({
+      kind: 'reply',
+      path: '/api/v1/home/feed',
+      json: { code: 110007, msg: 'blocked' },
+      token,
+      times: 1,
+    });
+    const clear = vi.spyOn(s.auth, 'clear');
+    const waiting = s.api.get('/api/v1/profile/me');
+    await refreshArrived();
+    expect(await s.api.get('/api/v1/home/feed').catch((e: unknown) => e)).toMatchObject({ code: 110007 });
+    expect(await waiting.catch((e: unknown) => e)).toMatchObject({ code: 401 });
+    expect([s.auth.isLoggedIn, clear.mock.calls.length]).toEqual([false, 1]);
+    expect(await storedKeys(s)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ["a proxy's 403 page", false, { status: 403, text: '<html>Forbidden</html>' }],
+    ['an envelope without a code', false, { json: { msg: 'odd' } }],
+    ['a 2xx body that is no object', false, { json: [1, 2] }],
+    ['a refusing envelope', false, { json: { code: 10004, msg: 'revoked' } }],
+    ['a 502 page', true, { status: 502, text: '<html>Bad gateway</html>' }],
+    ['a 503 envelope', true, { status: 503, json: { code: 503, msg: 'busy' } }],
+  ])('at start-up, a refresh answered by %s keeps the session: %s', async (_name, kept, reply) => {
+    const s = setup();
+    await storedSession(s, 'a-old', 'r-old');
+    await fault({ kind: 'reply', path: '/api/v1/auth/refresh', ...reply });
+    expect(await s.auth.restoreSession()).toBe(kept);
+    expect(s.auth.isLoggedIn).toBe(kept);
+    expect(await s.store.read('auth_access_token')).toBe(kept ? 'a-old' : undefined);
   });
 
   it('keeps the refresh token, the user id and the flag that a refresh answer leaves out', async () => {
@@ -319,6 +406,26 @@ describe('stored session', () => {
     const s = setup({ store: new IndexedDbProtectedStore() });
     expect(await s.auth.loadFromStorage()).toBe(false);
     expect(s.auth.isLoggedIn).toBe(false);
+  });
+
+  it('starts within one storage time-out when IndexedDB hangs, and still removes the plain token copies', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const hanging = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
+      const s = setup({ store: new IndexedDbProtectedStore({ indexedDB: hanging, timeoutMs: 3000 }) });
+      await s.prefs.setString('auth_access_token', 'legacy-a');
+      await s.prefs.setString('auth_refresh_token', 'legacy-r');
+      const loaded = s.auth.loadFromStorage();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await loaded).toBe(true);
+      expect([s.auth.accessToken, s.auth.refreshToken]).toEqual(['legacy-a', 'legacy-r']);
+      expect([
+        await s.prefs.getString('auth_access_token'),
+        await s.prefs.getString('auth_refresh_token'),
+      ]).toEqual([undefined, undefined]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('moves tokens an older install kept in the preferences into the protected store', async () => {

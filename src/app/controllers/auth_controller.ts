@@ -57,6 +57,16 @@ function text(e: unknown): string {
   return String(e);
 }
 
+/**
+ * Only a refresh that got no answer, or a server error, leaves the session in doubt. A refusal, a
+ * 4xx page from a proxy, or a 2xx body that is no usable answer says the session cannot be renewed.
+ */
+function failedOnNetwork(e: unknown): boolean {
+  if (!(e instanceof ApiException)) return false;
+  if (e.statusCode === null) return e.code === -1;
+  return e.statusCode >= 500;
+}
+
 /** The session of the signed-in member: tokens, identity, flags, their storage and their end. */
 export class AuthController extends ApiSession implements RegistryHooks {
   private readonly _accessToken = ref<string | null>(null);
@@ -72,6 +82,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private _authApi: AuthApi | undefined;
   private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
+  private loading: Promise<boolean> | null = null;
   /** Bumped by every change of the session, so a slower storage read or write never undoes a newer one. */
   private version = 0;
 
@@ -243,7 +254,11 @@ export class AuthController extends ApiSession implements RegistryHooks {
     }
   }
 
-  /** A token an older install kept in the preferences moves to the protected store on first read. */
+  /**
+   * A token an older install kept in the preferences moves to the protected store on first read.
+   * The plain copy goes in any case: when the protected store refuses it, the token lives in memory
+   * for this run only, rather than in the clear.
+   */
   private async _readToken(key: string): Promise<string | null> {
     const stored = await this.protectedStore.read(key);
     if (stored) return stored;
@@ -251,14 +266,25 @@ export class AuthController extends ApiSession implements RegistryHooks {
     if (!legacy) return null;
     try {
       await this.protectedStore.write(key, legacy);
-      await this.preferences.remove(key);
     } catch (e) {
       LogW(`[AuthController] token move failed: ${text(e)}`);
     }
+    await this.preferences.remove(key);
     return legacy;
   }
 
-  async loadFromStorage(): Promise<boolean> {
+  /**
+   * Start-up reads the stored session twice at once (on registration and in `restoreSession`); they
+   * share one read, or the second would find the older install's copies already moved and report none.
+   */
+  loadFromStorage(): Promise<boolean> {
+    this.loading ??= this._load().finally(() => {
+      this.loading = null;
+    });
+    return this.loading;
+  }
+
+  private async _load(): Promise<boolean> {
     const at = this.version;
     try {
       const access = await this._readToken(ACCESS_KEY);
@@ -331,6 +357,14 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   private async _doRefresh(): Promise<boolean> {
     let onNetwork = false;
+    let at = this.version;
+    // A sign-out, a region block or a new sign-in while the answer was on its way makes it stale:
+    // storing it would sign the ended session in again.
+    const stale = (): boolean => {
+      if (this.version === at) return false;
+      LogI('[AuthController] refresh dropped: the session changed meanwhile');
+      return true;
+    };
     try {
       const current = this._refreshToken.value;
       if (!current) {
@@ -338,6 +372,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
         return false;
       }
       const r = new JsonReader(await this.authApi.refresh(current), 'RefreshAnswer');
+      if (stale()) return false;
       const access = r.string('access_token');
       if (access === '') {
         LogE('[AuthController] refresh: empty access_token');
@@ -350,13 +385,15 @@ export class AuthController extends ApiSession implements RegistryHooks {
         account: this._account.value,
         profileCompleted: r.optBool('profile_completed') ?? this._profileCompleted.value,
       });
+      at += 1;
+      if (stale()) return false;
       await this._bindLikedCount();
       // The IM token request may itself get a 401 and wait for this very refresh: never wait for it here.
       void this._connectZimQuietly();
       LogI('[AuthController] refresh ok');
       return true;
     } catch (e) {
-      onNetwork = e instanceof ApiException && e.code === -1;
+      onNetwork = failedOnNetwork(e);
       LogE(`[AuthController] refresh failed: ${text(e)}`);
       return false;
     } finally {
@@ -392,19 +429,25 @@ export class AuthController extends ApiSession implements RegistryHooks {
     Registry.maybe(SelfAvatarStore)?.clear();
     Registry.maybe(HomeController)?.clearSessionFeed();
     await Registry.maybe(DisplaySurfaceStore)?.clear();
-    try {
-      await this.protectedStore.delete(ACCESS_KEY);
-      await this.protectedStore.delete(REFRESH_KEY);
-      // Copies an older install left in the preferences must not bring the session back.
-      await this.preferences.remove(ACCESS_KEY);
-      await this.preferences.remove(REFRESH_KEY);
-      await this.preferences.remove(USER_ID_KEY);
-      await this.preferences.remove(ACCOUNT_KEY);
-      await this.preferences.remove(PROFILE_KEY);
-      LogI('[AuthController] cleared');
-    } catch (e) {
-      LogE(`[AuthController] clear failed: ${text(e)}`);
+    // Each key goes on its own: a protected store that cannot open must not keep the rest, nor
+    // the copies an older install left in the preferences, which would bring the session back.
+    const removals: Array<() => Promise<void>> = [
+      () => this.protectedStore.delete(ACCESS_KEY),
+      () => this.protectedStore.delete(REFRESH_KEY),
+      ...[ACCESS_KEY, REFRESH_KEY, USER_ID_KEY, ACCOUNT_KEY, PROFILE_KEY].map(
+        (key) => () => this.preferences.remove(key),
+      ),
+    ];
+    const failures: unknown[] = [];
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (e) {
+        failures.push(e);
+      }
     }
+    if (failures.length === 0) LogI('[AuthController] cleared');
+    else LogE(`[AuthController] clear failed: ${text(failures[0])}`);
   }
 
   private async _bindLikedCount(): Promise<void> {

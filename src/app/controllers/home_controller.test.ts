@@ -295,6 +295,52 @@ describe('HomeController with a gated repository', () => {
     });
   });
 
+  describe('a change of member', () => {
+    it('forgets the coins, cards and unlocks of the member who left, and bumps the epoch', async () => {
+      repo.auto.getQuota = () => QuotaSnapshot.fromJson({ coins: 900, chat_card_count: 2, unlock_photo: 3 });
+      await home.refreshQuota();
+      const epoch = home.quotaEpoch;
+      home.clearSessionFeed();
+      expect([home.quota, home.quotaEpoch]).toEqual([QuotaSnapshot.defaults, epoch + 1]);
+    });
+
+    it('drops a quota answer asked for by the member who left', async () => {
+      delete repo.auto.getQuota;
+      const refresh = home.refreshQuota({ bumpEpoch: true });
+      home.clearSessionFeed();
+      const epoch = home.quotaEpoch;
+      repo.take('getQuota').resolve(QuotaSnapshot.fromJson({ coins: 900, chat_card_count: 2 }));
+      await refresh;
+      expect([home.quota, home.quotaEpoch]).toEqual([QuotaSnapshot.defaults, epoch]);
+    });
+
+    it.each([
+      [
+        'answered',
+        (c: Call) => c.resolve(RushChatResult.fromJson({ chat_card_left: 7, daily_rush_used: 9 }, 'h1')),
+      ],
+      ['refused', (c: Call) => c.reject(new ApiException(500, 'busy'))],
+    ])(
+      'drops a Rush Chat %s after the member left: no room, no counts, no quota request',
+      async (_n, settle) => {
+        repo.auto.getQuota = () => QuotaSnapshot.fromJson({ daily_rush_chat_left: 2, chat_card_count: 1 });
+        await home.refreshQuota();
+        let asked = 0;
+        repo.auto.getQuota = () => {
+          asked += 1;
+          return QuotaSnapshot.fromJson({ coins: 900 });
+        };
+        const started = home.rushChat('h1');
+        const call = await pending(repo, 'rushChat');
+        home.clearSessionFeed();
+        const epoch = home.quotaEpoch;
+        settle(call);
+        expect(await started).toBeNull();
+        expect([home.quota, home.quotaEpoch, asked]).toEqual([QuotaSnapshot.defaults, epoch, 0]);
+      },
+    );
+  });
+
   describe('swipe', () => {
     it('records a row for a host it does not show, and leaves the liked count alone on a skip', async () => {
       const liked: unknown[] = [];

@@ -203,9 +203,12 @@ export class HomeController {
 
   /** Never fails outward; bumps `quotaEpoch` when asked or when what the screens show changed. */
   async refreshQuota(options: { bumpEpoch?: boolean } = {}): Promise<void> {
+    const epoch = this.feedEpoch;
     try {
-      const old = this.quota;
       const next = await this._repo().getQuota();
+      // Asked for by a member who has gone since: the figures are not the current member's.
+      if (epoch !== this.feedEpoch) return;
+      const old = this.quota;
       this._quota.value = next;
       if ((options.bumpEpoch ?? false) || shownQuotaChanged(old, next)) this._quotaEpoch.value += 1;
       LogI(
@@ -264,10 +267,13 @@ export class HomeController {
 
   /** Starts a Rush Chat; the conversation to open, or null. */
   async rushChat(hostId: string): Promise<string | null> {
-    if (!(await this.ensureRushChatQuota())) return null;
+    const epoch = this.feedEpoch;
+    if (!(await this.ensureRushChatQuota()) || epoch !== this.feedEpoch) return null;
     const oldUsed = this.quota.dailyRushUsed;
     try {
       const result = await this._repo().rushChat(hostId);
+      // Started by a member who has gone since: neither the room nor the counts are the current member's.
+      if (epoch !== this.feedEpoch) return null;
       const q = this.quota;
       const changes: Parameters<QuotaSnapshot['copyWith']>[0] = {};
       // A count the answer left out stays as it was rather than dropping to 0.
@@ -282,7 +288,7 @@ export class HomeController {
       return result.instanceId;
     } catch (e) {
       LogE(`[home] rushChat failed: ${String(e)}`);
-      await this.refreshQuota({ bumpEpoch: true });
+      if (epoch === this.feedEpoch) await this.refreshQuota({ bumpEpoch: true });
       return null;
     }
   }
@@ -383,9 +389,12 @@ export class HomeController {
     if (store?.applyFromProfileMe(profile)) void this.onDisplaySurfaceChanged();
   }
 
-  /** Forgets the feed of the session that ended; the quota stays until the next refresh. */
+  /** Forgets the feed and the allowances of the session that ended: the next member never sees them. */
   clearSessionFeed(): void {
     this.feedEpoch += 1;
+    const old = this.quota;
+    this._quota.value = QuotaSnapshot.defaults;
+    if (shownQuotaChanged(old, QuotaSnapshot.defaults)) this._quotaEpoch.value += 1;
     this._streamers.value = [];
     this._missed.value = [];
     this.nextCursor = '';

@@ -216,6 +216,37 @@ describe('ApiClient unauthorised answers', () => {
     expect(session.refreshes).toBe(1);
   });
 
+  it('retries with a token that replaced the one the call went out with, without another refresh', async () => {
+    const session = new FakeSession(async () => true);
+    let reads = 0;
+    Object.defineProperty(session, 'accessToken', { get: () => (reads++ === 0 ? 'tok-a' : 'tok-b') });
+    Registry.put(session, ApiSession);
+    await fault('/api/v1/me', { status: 401, json: { code: 401, msg: 'expired' }, times: 1 }, 'tok-a');
+    await fault('/api/v1/me', { json: { code: 0, data: { ok: 'b' } }, times: 1 }, 'tok-b');
+    expect(await client.get('/api/v1/me')).toEqual({ ok: 'b' });
+    expect([session.refreshes, session.clears]).toEqual([0, 0]);
+  });
+
+  it('raises a 401 for a session that ended while the call was out, without refreshing or clearing again', async () => {
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    const nav = connectNavigation();
+    // The real route answers an unknown token with 401, after the delay.
+    await server.control('POST', '/__test/faults', {
+      kind: 'delay',
+      path: '/api/v1/profile/me',
+      ms: 100,
+      token: 'tok-a',
+      times: 1,
+    });
+    const call = client.get('/api/v1/profile/me');
+    session.token = null;
+    const e = await failure(call);
+    expect([e.code, session.refreshes, session.clears, nav.toLogin.mock.calls.length]).toEqual([
+      401, 0, 0, 0,
+    ]);
+  });
+
   it('raises a 401 on the retry without a second refresh and keeps the session', async () => {
     const session = new FakeSession(async () => true);
     Registry.put(session, ApiSession);

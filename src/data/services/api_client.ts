@@ -98,26 +98,26 @@ export class ApiClient {
     return url;
   }
 
-  private headers(call: Call): Record<string, string> {
+  private headers(call: Call, token: string | null): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (call.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (call.auth) {
-      const token = Registry.maybe(ApiSession)?.accessToken;
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    if (token) headers.Authorization = `Bearer ${token}`;
     if (import.meta.env.DEV && devSkipRegion) headers['X-Dev-Skip-Region'] = '1';
     return headers;
   }
 
-  private async exchange(call: Call, url: URL): Promise<HttpResponse> {
+  /** Sends the call; the answer comes with the access token it went out with (null without one). */
+  private async exchange(call: Call, url: URL): Promise<{ res: HttpResponse; sentToken: string | null }> {
+    const sentToken = call.auth ? (Registry.maybe(ApiSession)?.accessToken ?? null) || null : null;
     try {
-      return await this.http.send({
+      const res = await this.http.send({
         method: call.method,
         url,
-        headers: this.headers(call),
+        headers: this.headers(call, sentToken),
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
         timeoutMs: this.timeoutMs,
       });
+      return { res, sentToken };
     } catch (e) {
       LogE(`[api] network error: ${call.method} ${url} → ${String(e)}`);
       throw new ApiException(-1, 'Network error, please try again');
@@ -127,7 +127,7 @@ export class ApiClient {
   private async _send(call: Call, isRetry = false): Promise<JsonMap> {
     const url = this._buildUri(call.path, call.query);
     this.logRequest(call, url);
-    const res = await this.exchange(call, url);
+    const { res, sentToken } = await this.exchange(call, url);
 
     let decoded: unknown;
     try {
@@ -144,7 +144,7 @@ export class ApiClient {
 
     const env = readEnvelope(json, true);
     if (isUnauthorized(env, res) && call.auth && !isRetry && call.path !== REFRESH_PATH) {
-      if (await this.refreshOrEnd(env, res)) {
+      if (await this.refreshOrEnd(sentToken, env, res)) {
         LogI(`[api] retry after refresh: ${call.method} ${call.path}`);
         return this._send(call, true);
       }
@@ -156,7 +156,7 @@ export class ApiClient {
   private async _getRaw(call: Call, isRetry = false): Promise<unknown> {
     const url = this._buildUri(call.path, call.query);
     this.logRequest(call, url);
-    const res = await this.exchange(call, url);
+    const { res, sentToken } = await this.exchange(call, url);
 
     let decoded: unknown;
     try {
@@ -171,22 +171,29 @@ export class ApiClient {
 
     const env = readEnvelope(decoded, false);
     if (isUnauthorized(env, res) && call.auth && !isRetry) {
-      if (await this.refreshOrEnd(env, res)) return this._getRaw(call, true);
+      if (await this.refreshOrEnd(sentToken, env, res)) return this._getRaw(call, true);
     }
     if (env.code === 0) return env.data;
     return this.raise(call.path, env, res);
   }
 
   /**
-   * One refresh for an unauthorised answer: true when the call may be sent again, false without a
-   * session. A failed refresh ends the session and raises the answer, except that a refresh that
-   * never reached the server proves nothing about the session, which then stays.
+   * Cures an unauthorised answer: true when the call may be sent again, false without a session.
+   * A token that was replaced since the call went out is simply used (one refresh serves a whole
+   * burst of 401s); otherwise one shared refresh. A failed refresh ends the session the call was
+   * sent in and raises the answer, except that a refresh that got no answer proves nothing about
+   * the session, which then stays; a session that ended or changed meanwhile is left alone.
    */
-  private async refreshOrEnd(env: Envelope, res: HttpResponse): Promise<boolean> {
+  private async refreshOrEnd(sentToken: string | null, env: Envelope, res: HttpResponse): Promise<boolean> {
     const session = Registry.maybe(ApiSession);
     if (!session) return false;
+    const before = session.accessToken || null;
+    if (before !== sentToken) {
+      if (before !== null) return true;
+      throw new ApiException(env.code, env.message, res.status);
+    }
     if (await session.refreshAccessToken()) return true;
-    if (!session.lastRefreshFailedOnNetwork) {
+    if (!session.lastRefreshFailedOnNetwork && (session.accessToken || null) === before) {
       await session.clear();
       await this._kickToLogin();
     }

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbProtectedStore } from './protected_store';
 
 function freshStore(options: { timeoutMs?: number; indexedDB?: IDBFactory } = {}) {
@@ -51,5 +51,67 @@ describe('IndexedDbProtectedStore', () => {
     const hanging = { open: () => ({}) as IDBOpenDBRequest } as unknown as IDBFactory;
     const store = new IndexedDbProtectedStore({ indexedDB: hanging, timeoutMs: 50 });
     expect(await store.read('auth_access_token')).toBeUndefined();
+  });
+});
+
+describe('IndexedDbProtectedStore that hangs', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** An open request that never answers until the test lets it. */
+  function hangingFactory(): {
+    factory: IDBFactory;
+    opens: () => number;
+    release: (db: IDBDatabase) => void;
+  } {
+    const requests: Array<Partial<IDBOpenDBRequest> & { result?: IDBDatabase }> = [];
+    const factory = {
+      open: () => {
+        const req: Partial<IDBOpenDBRequest> & { result?: IDBDatabase } = {};
+        requests.push(req);
+        return req as IDBOpenDBRequest;
+      },
+    } as unknown as IDBFactory;
+    return {
+      factory,
+      opens: () => requests.length,
+      release: (db) => {
+        for (const req of requests) {
+          Object.defineProperty(req, 'result', { value: db });
+          (req.onsuccess as (() => void) | null | undefined)?.();
+        }
+      },
+    };
+  }
+
+  it('costs one time-out in all: later operations fail at once, until the store answers after all', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const hung = hangingFactory();
+    const store = new IndexedDbProtectedStore({ indexedDB: hung.factory, timeoutMs: 3000 });
+    const first = store.read('auth_access_token');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await first).toBeUndefined();
+    // No timer runs from here on: each of these settles by itself or the test times out.
+    expect(await store.read('auth_refresh_token')).toBeUndefined();
+    await expect(store.write('auth_access_token', 'a')).rejects.toThrow('unavailable');
+    await expect(store.delete('auth_access_token')).rejects.toThrow('unavailable');
+    expect(hung.opens()).toBe(1);
+
+    const real = new IDBFactory();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = real.open('cv-protected', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('values');
+        req.result.createObjectStore('keys');
+      };
+      req.onsuccess = () => resolve(req.result);
+    });
+    vi.useRealTimers();
+    hung.release(db);
+    await vi.waitFor(async () => {
+      await store.write('k', 'v');
+    });
+    expect(await store.read('k')).toBe('v');
   });
 });

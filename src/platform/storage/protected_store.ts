@@ -31,7 +31,10 @@ export interface IndexedDbProtectedStoreOptions {
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   getRandomValues?: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
-  /** Longest wait for one storage operation before the value counts as absent. */
+  /**
+   * Longest wait before the store counts as unavailable. A store that hangs costs this wait once:
+   * later operations fail at once until the operation that hung completes after all.
+   */
   timeoutMs?: number;
 }
 
@@ -42,9 +45,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+class StoreTimeout extends Error {}
+
 function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const id = setTimeout(() => reject(new Error(`protected store timed out after ${ms} ms`)), ms);
+    const id = setTimeout(() => reject(new StoreTimeout(`protected store timed out after ${ms} ms`)), ms);
     p.then(
       (v) => {
         clearTimeout(id);
@@ -70,6 +75,7 @@ export class IndexedDbProtectedStore implements ProtectedStore {
   private readonly timeoutMs: number;
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  private stalled = false;
 
   constructor(options: IndexedDbProtectedStoreOptions = {}) {
     this.idb = options.indexedDB ?? indexedDB;
@@ -118,9 +124,29 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     return this.key;
   }
 
+  /** Runs one operation within the limit; after a time-out the store is skipped until it answers again. */
+  private async guarded<T>(work: () => Promise<T>): Promise<T> {
+    if (this.stalled) throw new Error('protected store unavailable: an earlier operation timed out');
+    const running = work();
+    try {
+      return await withTimeout(running, this.timeoutMs);
+    } catch (e) {
+      if (e instanceof StoreTimeout) {
+        this.stalled = true;
+        running.then(
+          () => {
+            this.stalled = false;
+          },
+          () => undefined,
+        );
+      }
+      throw e;
+    }
+  }
+
   async read(key: string): Promise<string | undefined> {
     try {
-      return await withTimeout(this.readSealed(key), this.timeoutMs);
+      return await this.guarded(() => this.readSealed(key));
     } catch (e) {
       LogW(`[secure-store] read ${key} failed: ${String(e)}`);
       return undefined;
@@ -140,27 +166,21 @@ export class IndexedDbProtectedStore implements ProtectedStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    await withTimeout(
-      (async () => {
-        const iv = this.random(new Uint8Array(12));
-        const data = await this.subtle.encrypt(
-          { name: 'AES-GCM', iv },
-          await this.masterKey(),
-          new TextEncoder().encode(value),
-        );
-        await request((await this.store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
-      })(),
-      this.timeoutMs,
-    );
+    await this.guarded(async () => {
+      const iv = this.random(new Uint8Array(12));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await this.masterKey(),
+        new TextEncoder().encode(value),
+      );
+      await request((await this.store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
+    });
   }
 
   async delete(key: string): Promise<void> {
-    await withTimeout(
-      (async () => {
-        await request((await this.store(VALUES, 'readwrite')).delete(key));
-      })(),
-      this.timeoutMs,
-    );
+    await this.guarded(async () => {
+      await request((await this.store(VALUES, 'readwrite')).delete(key));
+    });
   }
 }
 

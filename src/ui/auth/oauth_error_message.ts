@@ -1,0 +1,37 @@
+import { GoogleSignInException } from '@/platform/google_sign_in/google_sign_in';
+import { ApiException } from '@/utils/api_exception';
+
+const REGION_BLOCKED = 110007;
+const WRAPPER = 'ApiException(';
+
+function textOf(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Takes away the "ApiException(" wrapper and the ")" that closes it, leaving the code, a colon and
+ * the message; brackets inside the message stay, as in "Invalid response (502)".
+ */
+export function stripApiExceptionWrapper(text: string): string {
+  const start = text.indexOf(WRAPPER);
+  if (start < 0) return text.trim();
+  const afterOpen = start + WRAPPER.length;
+  const close = text.indexOf(')', afterOpen);
+  const inner = close < 0 ? text.slice(afterOpen) : text.slice(afterOpen, close) + text.slice(close + 1);
+  return (text.slice(0, start) + inner).trim();
+}
+
+/** The toast of a failed OAuth sign-in; the empty text when the member closed the picker. */
+export function oauthErrorMessage(error: unknown, label: string): string {
+  if (error instanceof ApiException && error.code === REGION_BLOCKED) return '你所在地区不受支持';
+  const text = textOf(error);
+  const lower = text.toLowerCase();
+  if (['canceled', 'cancelled', 'account reauth failed'].some((s) => lower.includes(s))) return '';
+  if (text.includes('ApiException')) return stripApiExceptionWrapper(text);
+  if (error instanceof GoogleSignInException) return 'Google sign-in failed. Please try again.';
+  return `${label} sign-in failed: ${text}`;
+}

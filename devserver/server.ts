@@ -28,6 +28,7 @@ import { register as displaySurface } from './features/display_surface';
 import { register as sendQuota } from './features/send_quota';
 import { register as chatSync } from './features/chat_sync';
 import { register as chatMessages } from './features/chat_messages';
+import type { ImHubHeartbeat } from './im/im_hub';
 import { installIm } from './im/im_of';
 import { Storage, attachStorage } from './storage/storage';
 import { createStorageOrigin } from './storage/storage_origin';
@@ -42,6 +43,8 @@ export type DevServerOptions = {
   storageOrigin?: string;
   /** The IM application id logins must carry; by default the app's built-in ZIM_APP_ID. */
   imAppId?: number;
+  /** How soon the IM service drops a silent client; tests shorten it. */
+  imHeartbeat?: ImHubHeartbeat;
 };
 
 /** Each feature's routes live in their own module and are registered here, in order. */
@@ -126,7 +129,7 @@ export async function createDevServer(
   });
 
   if (ctx.testMode) registerControlRoutes(app, ctx);
-  installIm(app, { appId: options.imAppId });
+  installIm(app, { appId: options.imAppId, heartbeat: options.imHeartbeat });
   for (const feature of features) feature(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;

@@ -54,6 +54,14 @@ export function registerImControl(app: FastifyInstance, im: ImHub): void {
     const body = bodyOf(request);
     const from = body.from;
     if (!isImUserId(from)) throw new ApiRefusal(10001, 'from must be an IM user id');
+    // A burst of texts in one call, in order, for delivery tests.
+    if (Array.isArray(body.texts)) {
+      const texts = body.texts;
+      if (texts.length > 1000 || !texts.every((t) => typeof t === 'string'))
+        throw new ApiRefusal(10001, 'texts must be at most 1000 strings');
+      const sent = texts.map((t) => im.sendFromServer(from, member.userCode, { kind: 'text', text: t }));
+      return ok({ messages: sent.map((m) => messageView(m, member.userCode)) });
+    }
     const message = im.sendFromServer(from, member.userCode, messageBody(body));
     return ok({ message: messageView(message, member.userCode) });
   });

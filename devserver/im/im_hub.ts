@@ -15,6 +15,7 @@ import {
 } from './im_wire';
 import { ImPresence, type ImOnlineStatus } from './im_presence';
 import {
+  compareConversations,
   ImStore,
   type ImMessageBody,
   type ImPushRecord,
@@ -34,19 +35,30 @@ const MAX_SEARCHABLE = 500;
 const MAX_QUERY_IDS = 1000;
 const SERVER_ONLY_TYPES = new Set(['gift', 'private_media']);
 
+const OFFLINE_BATCH = 100;
+const MAX_CLIENT_MESSAGE_ID = 64;
+
 type Session = {
   socket: WebSocket;
   user: string | null;
   token: string;
   expiresAt: number;
   timers: Array<ReturnType<typeof setTimeout>>;
+  heardAt: number;
+  heartbeat: ReturnType<typeof setInterval> | null;
 };
+
+/** Pings a quiet client every `intervalMs` and drops it after `timeoutMs` without a frame from it. */
+export type ImHubHeartbeat = { intervalMs: number; timeoutMs: number };
+
+export const DEFAULT_HUB_HEARTBEAT: ImHubHeartbeat = { intervalMs: 5_000, timeoutMs: 15_000 };
 
 export type ImHubOptions = {
   appId: number;
   now?: () => number;
   isMember: (userCode: string) => boolean;
   hosts?: () => Iterable<[string, boolean]>;
+  heartbeat?: ImHubHeartbeat;
 };
 
 /** The stand-in IM service: sessions over WebSockets, messages, conversations and presence. */
@@ -57,9 +69,15 @@ export class ImHub {
   private readonly sessions = new Map<string, Session>();
   private readonly sockets = new Set<Session>();
   private readonly now: () => number;
+  private readonly heartbeat: ImHubHeartbeat;
+  /** Per user and peer, the highest order key the user's client acknowledged. */
+  private readonly received = new Map<string, Map<string, number>>();
+  /** Per sender, its messages by the client's own id, so a retried send is stored once. */
+  private readonly byClientId = new Map<string, Map<string, StoredMessage>>();
 
   constructor(private readonly options: ImHubOptions) {
     this.now = options.now ?? Date.now;
+    this.heartbeat = options.heartbeat ?? DEFAULT_HUB_HEARTBEAT;
     this.tokens = new ImTokens(this.now);
     this.presence = new ImPresence(options.hosts ?? (() => []), (id) => this.memberStatus(id));
   }
@@ -73,6 +91,8 @@ export class ImHub {
     this.store.reset();
     this.tokens.reset();
     this.presence.reset();
+    this.received.clear();
+    this.byClientId.clear();
   }
 
   close(): void {
@@ -84,6 +104,13 @@ export class ImHub {
     if (s) this.end(s, CLOSE_KICKED, 'account deleted');
     this.store.forget(user);
     this.presence.forget(user);
+    this.received.delete(user);
+    this.byClientId.delete(user);
+  }
+
+  /** Members and the hosts the service knows; a message to anyone else is refused. */
+  userExists(id: string): boolean {
+    return this.options.isMember(id) || this.presence.isKnownHost(id);
   }
 
   private memberStatus(id: string): ImOnlineStatus | undefined {
@@ -101,8 +128,17 @@ export class ImHub {
   }
 
   attach(socket: WebSocket): void {
-    const session: Session = { socket, user: null, token: '', expiresAt: 0, timers: [] };
+    const session: Session = {
+      socket,
+      user: null,
+      token: '',
+      expiresAt: 0,
+      timers: [],
+      heardAt: this.now(),
+      heartbeat: null,
+    };
     this.sockets.add(session);
+    this.watchHeartbeat(session);
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
       this.onFrame(session, raw.toString());
@@ -111,7 +147,23 @@ export class ImHub {
     socket.on('error', () => this.detach(session));
   }
 
+  /** A client that sends nothing for the limit is gone (a dead path keeps the socket open): drop it. */
+  private watchHeartbeat(session: Session): void {
+    const { intervalMs, timeoutMs } = this.heartbeat;
+    let ping = 0;
+    session.heartbeat = setInterval(() => {
+      if (this.now() - session.heardAt >= timeoutMs) {
+        this.detach(session);
+        session.socket.terminate();
+        return;
+      }
+      this.send(session, { ping: ++ping });
+    }, intervalMs);
+    session.heartbeat.unref();
+  }
+
   private onFrame(session: Session, raw: string): void {
+    session.heardAt = this.now();
     let frame: unknown;
     try {
       frame = JSON.parse(raw);
@@ -119,7 +171,15 @@ export class ImHub {
       return;
     }
     if (typeof frame !== 'object' || frame === null) return;
-    const { id, op, args } = frame as { id?: unknown; op?: unknown; args?: unknown };
+    const { id, op, args, ping, ack } = frame as Args;
+    if (typeof ping === 'number') {
+      this.send(session, { pong: ping });
+      return;
+    }
+    if (ack !== undefined) {
+      this.acknowledge(session, ack);
+      return;
+    }
     if (typeof id !== 'number' || typeof op !== 'string') return;
     try {
       const result = this.handle(
@@ -128,6 +188,7 @@ export class ImHub {
         typeof args === 'object' && args !== null ? (args as Args) : {},
       );
       this.send(session, { id, ok: true, result });
+      if (op === 'login') this.deliverMissed(session);
     } catch (e) {
       const error =
         e instanceof ImRefusal
@@ -154,6 +215,8 @@ export class ImHub {
       case 'renew_token':
         return this.renew(session, user, str(args, 'token'));
       case 'logout':
+        // A signed-out client's tokens, renewed ones included, must not log anyone in again.
+        this.tokens.revokeUser(user);
         this.logout(session);
         return {};
       case 'send_message':
@@ -219,6 +282,7 @@ export class ImHub {
     const earlier = this.sessions.get(userId);
     if (earlier && earlier !== session) this.end(earlier, CLOSE_KICKED, 'login elsewhere');
     const wasOnline = this.sessions.has(userId);
+    if (!this.received.has(userId)) this.startReceiving(userId);
     session.user = userId;
     session.token = token;
     this.sessions.set(userId, session);
@@ -270,8 +334,49 @@ export class ImHub {
   }
 
   private detach(session: Session): void {
+    if (session.heartbeat) clearInterval(session.heartbeat);
+    session.heartbeat = null;
     if (!this.sockets.delete(session)) return;
     this.logout(session);
+  }
+
+  /** A user's first login starts from what is there: older messages are history, not missed ones. */
+  private startReceiving(user: string): void {
+    const marks = new Map<string, number>();
+    for (const c of this.store.conversations(user)) marks.set(c.peer, c.orderKey);
+    this.received.set(user, marks);
+  }
+
+  private acknowledge(session: Session, ack: unknown): void {
+    const user = session.user;
+    if (!user || typeof ack !== 'object' || ack === null) return;
+    const { conversation_id: peer, order_key: key } = ack as Args;
+    if (!isImUserId(peer) || typeof key !== 'number' || !Number.isFinite(key)) return;
+    const conv = this.store.conversation(user, peer);
+    if (!conv) return;
+    const marks = this.received.get(user) ?? new Map<string, number>();
+    this.received.set(user, marks);
+    marks.set(peer, Math.max(marks.get(peer) ?? 0, Math.min(key, conv.orderKey)));
+  }
+
+  /** What reached the user while no client of it acknowledged, per peer and in order, marked offline. */
+  private deliverMissed(session: Session): void {
+    const user = session.user;
+    if (!user) return;
+    const marks = this.received.get(user);
+    for (const conv of this.store.conversations(user)) {
+      const missed = this.store.incomingAfter(user, conv.peer, marks?.get(conv.peer) ?? 0);
+      for (let i = 0; i < missed.length; i += OFFLINE_BATCH) {
+        this.send(session, {
+          event: 'peer_messages',
+          data: {
+            from_user_id: conv.peer,
+            offline: true,
+            messages: missed.slice(i, i + OFFLINE_BATCH).map((m) => messageView(m, user)),
+          },
+        });
+      }
+    }
   }
 
   /** Ends a session from the server side with a close code the client understands. */
@@ -322,9 +427,15 @@ export class ImHub {
     if (typeof args.pinned === 'boolean') all = all.filter((c) => c.pinned === args.pinned);
     let start = 0;
     if (args.next_conversation !== null && args.next_conversation !== undefined) {
+      // The cursor is where the last row stood when it was read: a row that moved since does not shift the page.
       const cursor = obj(args.next_conversation, 'next_conversation');
-      const at = all.findIndex((c) => c.peer === cursor.conversation_id);
-      start = at + 1;
+      const at = {
+        peer: str(cursor, 'conversation_id', 64),
+        pinned: cursor.pinned === true,
+        orderKey: int(cursor, 'order_key', 0, Number.MAX_SAFE_INTEGER),
+      };
+      start = all.findIndex((c) => compareConversations(c, at) > 0);
+      if (start < 0) start = all.length;
     }
     return all.slice(start, start + count).map((c) => conversationView(c, user));
   }
@@ -332,6 +443,14 @@ export class ImHub {
   private sendFromMember(session: Session, user: string, args: Args): StoredMessage {
     const to = args.to;
     if (!isImUserId(to) || to === user) bad('to');
+    const clientId =
+      args.client_message_id === undefined ? '' : str(args, 'client_message_id', MAX_CLIENT_MESSAGE_ID);
+    const mine = this.byClientId.get(user) ?? new Map<string, StoredMessage>();
+    this.byClientId.set(user, mine);
+    // A retry after a lost reply: answered as the first time, stored and delivered once.
+    const earlier = clientId === '' ? undefined : mine.get(clientId);
+    if (earlier) return earlier;
+    if (!this.userExists(to)) throw new ImRefusal(IM_CODES.userNotExists, 'the receiver does not exist');
     const m = obj(args.message, 'message');
     let body: ImMessageBody;
     if (m.kind === 'text') {
@@ -355,7 +474,9 @@ export class ImHub {
     }
     const config = args.config === undefined ? {} : obj(args.config, 'config');
     const push = config.push === undefined ? null : (obj(config.push, 'config.push') as ImPushRecord);
-    return this.deliver(user, to, body, push, session);
+    const message = this.deliver(user, to, body, push, session, clientId);
+    if (clientId !== '') mine.set(clientId, message);
+    return message;
   }
 
   /** Stores and delivers a message; the sending socket does not get its own copy back. */
@@ -365,8 +486,9 @@ export class ImHub {
     body: ImMessageBody,
     push: ImPushRecord | null,
     origin?: Session,
+    clientId = '',
   ): StoredMessage {
-    const message = this.store.append(from, to, body, push, this.now());
+    const message = this.store.append(from, to, body, push, this.now(), clientId);
     for (const [party, other] of [
       [from, to],
       [to, from],

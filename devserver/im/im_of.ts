@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsOf } from '../accounts';
 import { SEED_HOSTS } from '../fixtures/hosts';
-import { ImHub } from './im_hub';
+import { ImHub, type ImHubHeartbeat } from './im_hub';
 
 /** The application id the app is built with by default (its ZIM_APP_ID). */
 export const DEFAULT_IM_APP_ID = 1_000_001;
@@ -9,9 +9,13 @@ export const DEFAULT_IM_APP_ID = 1_000_001;
 const hubs = new WeakMap<FastifyInstance, ImHub>();
 
 /** Creates the server's IM service; `createDevServer` calls it once, before the features. */
-export function installIm(app: FastifyInstance, options: { appId?: number } = {}): ImHub {
+export function installIm(
+  app: FastifyInstance,
+  options: { appId?: number; heartbeat?: ImHubHeartbeat } = {},
+): ImHub {
   const hub = new ImHub({
     appId: options.appId ?? DEFAULT_IM_APP_ID,
+    heartbeat: options.heartbeat,
     isMember: (id) => accountsOf(app).byUserCode(id) !== undefined,
     hosts: () => SEED_HOSTS.map((h) => [h.id, h.online] as [string, boolean]),
   });

@@ -21,6 +21,10 @@ export class ImPresence {
     this.hosts.set(id, online);
   }
 
+  isKnownHost(id: string): boolean {
+    return this.hosts.has(id);
+  }
+
   status(id: string): ImOnlineStatus {
     const member = this.memberStatus(id);
     if (member) return member;

@@ -27,6 +27,18 @@ export type UserConversation = {
   hiddenThrough: number;
 };
 
+/** Pinned first, then the most recent activity, then the peer id: the one order of every list and cursor. */
+export function compareConversations(
+  a: Pick<UserConversation, 'peer' | 'pinned' | 'orderKey'>,
+  b: Pick<UserConversation, 'peer' | 'pinned' | 'orderKey'>,
+): number {
+  return (
+    Number(b.pinned) - Number(a.pinned) ||
+    b.orderKey - a.orderKey ||
+    (a.peer < b.peer ? -1 : a.peer > b.peer ? 1 : 0)
+  );
+}
+
 function pairKey(a: string, b: string): string {
   return a < b ? `${a}\n${b}` : `${b}\n${a}`;
 }
@@ -104,9 +116,18 @@ export class ImStore {
 
   /** Pinned first, then the most recent activity. */
   conversations(user: string): UserConversation[] {
-    return [...(this.convs.get(user)?.values() ?? [])].sort(
-      (a, b) => Number(b.pinned) - Number(a.pinned) || b.orderKey - a.orderKey || (a.peer < b.peer ? -1 : 1),
-    );
+    return [...(this.convs.get(user)?.values() ?? [])].sort(compareConversations);
+  }
+
+  /** The peer's messages to the user after order key `after`, oldest first; deleted history stays out. */
+  incomingAfter(user: string, peer: string, after: number): StoredMessage[] {
+    const floor = Math.max(after, this.conversation(user, peer)?.hiddenThrough ?? 0);
+    const thread = this.threads.get(pairKey(user, peer)) ?? [];
+    const out: StoredMessage[] = [];
+    for (let i = thread.length - 1; i >= 0 && thread[i].orderKey > floor; i--) {
+      if (thread[i].from === peer) out.push(thread[i]);
+    }
+    return out.reverse();
   }
 
   /** Up to `count` messages older than `before` (an order key), newest first; none for an unknown pair. */

@@ -28,6 +28,10 @@ export class ImTokens {
     return this.grants.get(token);
   }
 
+  revokeUser(userCode: string): void {
+    for (const [t, g] of this.grants) if (g.userCode === userCode) this.grants.delete(t);
+  }
+
   /** Every token of the user now ends at `expiresAt`. */
   expireUser(userCode: string, expiresAt: number): void {
     for (const g of this.grants.values())

@@ -22,6 +22,7 @@ export const IM_CODES = {
   wrongAppId: 6000114,
   tooManyUsers: 6000106,
   reservedPayload: 6000204,
+  userNotExists: 6000205,
   notExists: 6000603,
 } as const;
 

@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
-import { isJsonMap } from '@/platform/json';
+import { isJsonMap, type JsonMap } from '@/platform/json';
 import { LogW } from '@/platform/log';
 import { ImError } from './im_types';
 import { field } from './ws_im_codec';
@@ -19,32 +19,58 @@ export type ImSocketFactory = (url: string) => ImSocket;
 
 export const NETWORK_ERROR = 6000101;
 export const REPLY_TIMEOUT = 6000102;
+export const FRAME_TOO_LARGE = 6000103;
+
+/** The IM service refuses frames above this; a larger one is never sent. */
+export const MAX_SEND_BYTES = 64 * 1024;
+/** Far above any legitimate answer (a history page of 200 large payloads). */
+export const MAX_RECEIVE_CHARS = 8 * 1024 * 1024;
+/** Close code reported when the link itself gave up on a silent connection. */
+export const HEARTBEAT_LOST = 4900;
 
 const OPEN = 1;
+const utf8 = new TextEncoder();
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void; timer: TimerHandle };
+
+export type ImHeartbeat = {
+  /** Quiet time after which a ping is sent. */
+  intervalMs: number;
+  /** The connection counts as dead when nothing arrives this long after a ping. */
+  timeoutMs: number;
+};
 
 export type ImSocketLinkOptions = {
   clock: Clock;
   replyTimeoutMs: number;
+  heartbeat: ImHeartbeat;
   onEvent(event: string, data: unknown): void;
-  /** Once, when the socket closed for any reason other than `close()` on this side. */
+  /** Once, when the socket closed or went silent for any reason other than `close()` on this side. */
   onLost(code: number, reason: string): void;
 };
 
-/** One WebSocket to the IM service: requests with ids and their replies, and events. */
+/**
+ * One WebSocket to the IM service: requests with ids and their replies, events, and application
+ * pings both ways (scripts cannot send protocol pings), so a connection that silently stopped
+ * carrying data is noticed within the heartbeat limit instead of whenever the system gives up on it.
+ */
 export class ImSocketLink {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  private nextPing = 1;
   private closed = false;
+  private heardAt: number;
+  private heartbeatTimer: TimerHandle | null = null;
 
   private constructor(
     private readonly socket: ImSocket,
     private readonly options: ImSocketLinkOptions,
   ) {
+    this.heardAt = options.clock.now();
     socket.onmessage = (ev) => this.onFrame(ev.data);
-    socket.onclose = (ev) => this.onSocketClosed(ev.code, ev.reason);
+    socket.onclose = (ev) => this.lose(ev.code, ev.reason);
     socket.onerror = () => {};
+    this.armHeartbeat();
   }
 
   /** Opens the socket; fails when it does not open within the reply time-out. */
@@ -58,8 +84,14 @@ export class ImSocketLink {
         return;
       }
       const timer = options.clock.setTimeout(() => {
-        socket.onopen = socket.onclose = socket.onerror = null;
-        socket.close();
+        // Node's `ws` reports an abandoned handshake as an error event: keep a listener for it.
+        socket.onopen = socket.onclose = null;
+        socket.onerror = () => {};
+        try {
+          socket.close();
+        } catch {
+          // Closing a socket that never opened may throw; it is abandoned either way.
+        }
         reject(new ImError(NETWORK_ERROR, 'network error: connect timed out'));
       }, options.replyTimeoutMs);
       socket.onopen = () => {
@@ -81,6 +113,10 @@ export class ImSocketLink {
   request(op: string, args: Record<string, unknown> = {}): Promise<unknown> {
     if (!this.isOpen) return Promise.reject(new ImError(NETWORK_ERROR, 'network error: not connected'));
     const id = this.nextId++;
+    const text = JSON.stringify({ id, op, args });
+    if (utf8.encode(text).length > MAX_SEND_BYTES) {
+      return Promise.reject(new ImError(FRAME_TOO_LARGE, `request too large: ${op}`));
+    }
     return new Promise((resolve, reject) => {
       const timer = this.options.clock.setTimeout(() => {
         this.pending.delete(id);
@@ -88,7 +124,7 @@ export class ImSocketLink {
       }, this.options.replyTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
-        this.socket.send(JSON.stringify({ id, op, args }));
+        this.socket.send(text);
       } catch (e) {
         timer.cancel();
         this.pending.delete(id);
@@ -97,10 +133,21 @@ export class ImSocketLink {
     });
   }
 
+  /** A frame that wants no reply (acknowledgements, pongs); dropped when the link is down. */
+  notify(frame: JsonMap): void {
+    if (!this.isOpen) return;
+    try {
+      this.socket.send(JSON.stringify(frame));
+    } catch {
+      // The close event follows and reports the loss.
+    }
+  }
+
   /** Closes from this side; pending requests fail and `onLost` is not called. */
   close(code = 1000, reason = ''): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopHeartbeat();
     this.failPending('network error: connection closed');
     try {
       this.socket.close(code, reason);
@@ -109,11 +156,39 @@ export class ImSocketLink {
     }
   }
 
-  private onSocketClosed(code: number, reason: string): void {
+  private lose(code: number, reason: string): void {
     if (this.closed) return;
     this.closed = true;
+    this.stopHeartbeat();
     this.failPending(`network error: connection lost (${code})`);
     this.options.onLost(code, reason);
+  }
+
+  private armHeartbeat(): void {
+    const { intervalMs, timeoutMs } = this.options.heartbeat;
+    this.heartbeatTimer = this.options.clock.setTimeout(() => {
+      const sentAt = this.options.clock.now();
+      this.notify({ ping: this.nextPing++ });
+      this.heartbeatTimer = this.options.clock.setTimeout(() => {
+        if (this.heardAt >= sentAt) {
+          this.armHeartbeat();
+          return;
+        }
+        LogW(`[im] no answer for ${timeoutMs} ms: connection is dead`);
+        // The close handshake cannot complete over a dead path; the link is given up at once.
+        this.lose(HEARTBEAT_LOST, 'heartbeat timeout');
+        try {
+          this.socket.close();
+        } catch {
+          // Already closing.
+        }
+      }, timeoutMs);
+    }, intervalMs);
+  }
+
+  private stopHeartbeat(): void {
+    this.heartbeatTimer?.cancel();
+    this.heartbeatTimer = null;
   }
 
   private failPending(message: string): void {
@@ -125,14 +200,26 @@ export class ImSocketLink {
   }
 
   private onFrame(data: unknown): void {
+    if (this.closed) return;
+    this.heardAt = this.options.clock.now();
+    const text = String(data);
+    if (text.length > MAX_RECEIVE_CHARS) {
+      LogW(`[im] dropped a frame of ${text.length} characters`);
+      return;
+    }
     let frame: unknown;
     try {
-      frame = JSON.parse(String(data));
+      frame = JSON.parse(text);
     } catch {
       LogW('[im] dropped a frame that is not JSON');
       return;
     }
     if (!isJsonMap(frame)) return;
+    if (typeof frame.ping === 'number') {
+      this.notify({ pong: frame.ping });
+      return;
+    }
+    if (frame.pong !== undefined) return;
     if (typeof frame.event === 'string') {
       this.options.onEvent(frame.event, frame.data);
       return;

@@ -55,9 +55,10 @@ export type ImOtherMessage = ImMessageBase & { type: Exclude<ImMessageKind, 'tex
 
 export type ImMessage = ImTextMessage | ImImageMessage | ImCustomMessage | ImOtherMessage;
 
+/** `localMessageID`: the sender's own id; a retry with the same id is stored once. */
 export type ImOutgoingMessage =
-  | { type: 'text'; message: string }
-  | { type: 'custom'; message: string; searchedContent: string; subType: number };
+  | { type: 'text'; message: string; localMessageID?: string }
+  | { type: 'custom'; message: string; searchedContent: string; subType: number; localMessageID?: string };
 
 export type ImConversation = {
   conversationID: string;

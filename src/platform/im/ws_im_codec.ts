@@ -95,6 +95,27 @@ export function decodeMessages(raw: unknown): ImMessage[] {
   return list(raw, 'messages').map(decodeMessage);
 }
 
+/** A pushed batch: a malformed message drops only itself; `highestOrderKey` covers every element. */
+export function decodeMessageBatch(raw: unknown): {
+  messages: ImMessage[];
+  dropped: number;
+  highestOrderKey: number;
+} {
+  const messages: ImMessage[] = [];
+  let dropped = 0;
+  let highestOrderKey = 0;
+  for (const item of list(raw, 'messages')) {
+    const key = field(item, 'order_key');
+    if (typeof key === 'number' && Number.isFinite(key)) highestOrderKey = Math.max(highestOrderKey, key);
+    try {
+      messages.push(decodeMessage(item));
+    } catch {
+      dropped += 1;
+    }
+  }
+  return { messages, dropped, highestOrderKey };
+}
+
 export function decodeConversation(raw: unknown): ImConversation {
   const m = map(raw, 'conversation');
   const pinned = m.pinned ?? false;

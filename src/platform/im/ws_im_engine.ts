@@ -1,7 +1,8 @@
 import type { TimerHandle } from '@/platform/clock';
 import { LogE, LogW } from '@/platform/log';
 import type { ImEngine, ImEventHandlers } from './im_sdk';
-import { ImSocketLink, NETWORK_ERROR } from './im_socket_link';
+import { newClientMessageId } from './client_message_id';
+import { ImSocketLink, NETWORK_ERROR, REPLY_TIMEOUT } from './im_socket_link';
 import {
   ImConnectionState,
   ImError,
@@ -21,6 +22,7 @@ import {
   decodeConversation,
   decodeConversations,
   decodeMessage,
+  decodeMessageBatch,
   decodeMessages,
   decodeStatuses,
   encodeCursorConversation,
@@ -38,7 +40,17 @@ export const IM_CLOSE_TOKEN_EXPIRED = 4002;
 /** Login refusals after which reconnecting cannot help. */
 const LOGIN_REFUSALS = new Set([6000111, 6000112, 6000113, 6000114]);
 
-/** One session with the IM service over its own socket, reconnecting with capped back-off while it lasts. */
+type Waiter = { resolve(): void; reject(): void };
+
+/** A failure after which the request may or may not have reached the service. */
+function isTransportFailure(e: unknown): boolean {
+  return e instanceof ImError && (e.code === NETWORK_ERROR || e.code === REPLY_TIMEOUT);
+}
+
+/**
+ * One session with the IM service over its own socket, reconnecting with capped back-off while it
+ * lasts. Sends go out one at a time, so a send retried after a lost reply keeps its place.
+ */
 export class WsImEngine implements ImEngine {
   private link: ImSocketLink | null = null;
   private userID = '';
@@ -47,6 +59,8 @@ export class WsImEngine implements ImEngine {
   private ended = false;
   private reconnectTimer: TimerHandle | null = null;
   private reconnectAttempt = 0;
+  private sendTail: Promise<unknown> = Promise.resolve();
+  private readonly waiters = new Set<Waiter>();
 
   constructor(
     private readonly sdk: WsImSdk,
@@ -89,6 +103,7 @@ export class WsImEngine implements ImEngine {
 
   destroy(): void {
     this.ended = true;
+    this.settleWaiters(false);
     this.stopReconnecting();
     this.link?.close();
     this.link = null;
@@ -101,6 +116,7 @@ export class WsImEngine implements ImEngine {
     _conversationType: ImConversationType,
     config: ImSendConfig,
   ): Promise<ImMessage> {
+    const clientMessageID = message.localMessageID?.trim() || newClientMessageId();
     const body =
       message.type === 'text'
         ? { kind: 'text', text: message.message }
@@ -111,9 +127,10 @@ export class WsImEngine implements ImEngine {
             sub_type: message.subType,
           };
     const p = config.pushConfig;
-    const result = await this.call('send_message', {
+    const args = {
       to: toConversationID,
       conversation_type: 'peer',
+      client_message_id: clientMessageID,
       message: body,
       config: {
         priority: config.priority,
@@ -132,8 +149,43 @@ export class WsImEngine implements ImEngine {
           badge_increment: p.badgeIncrement,
         },
       },
+    };
+    const result = this.sendTail.then(() => this.sendOnceMore(args));
+    this.sendTail = result.catch(() => {});
+    return decodeMessage(field(await result, 'message'));
+  }
+
+  /** A send whose fate is unknown goes again, with the same id, once the connection is back. */
+  private async sendOnceMore(args: Record<string, unknown>): Promise<unknown> {
+    try {
+      return await this.call('send_message', args);
+    } catch (e) {
+      if (!isTransportFailure(e) || this.ended || !this.config) throw e;
+      await this.whenConnected(this.sdk.replyTimeoutMs, e as Error);
+      return this.call('send_message', args);
+    }
+  }
+
+  /** Resolves once connected; fails with `cause` when the session ends or `ms` pass first. */
+  private whenConnected(ms: number, cause: Error): Promise<void> {
+    if (this.state === ImConnectionState.connected && this.link?.isOpen) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = this.sdk.clock.setTimeout(() => {
+        this.waiters.delete(waiter);
+        reject(cause);
+      }, ms);
+      const waiter: Waiter = {
+        resolve: () => {
+          timer.cancel();
+          resolve();
+        },
+        reject: () => {
+          timer.cancel();
+          reject(cause);
+        },
+      };
+      this.waiters.add(waiter);
     });
-    return decodeMessage(field(result, 'message'));
   }
 
   async queryHistoryMessage(
@@ -228,6 +280,7 @@ export class WsImEngine implements ImEngine {
     const link = await ImSocketLink.open(this.sdk.socketFactory, this.sdk.options.url(), {
       clock: this.sdk.clock,
       replyTimeoutMs: this.sdk.replyTimeoutMs,
+      heartbeat: this.sdk.heartbeat,
       onEvent: (event, data) => this.onEvent(event, data),
       onLost: (code, reason) => this.onLost(link, code, reason),
     });
@@ -307,7 +360,18 @@ export class WsImEngine implements ImEngine {
 
   private setState(state: ImConnectionState, event: ImConnectionEvent, extended = ''): void {
     this.state = state;
+    if (state === ImConnectionState.connected) this.settleWaiters(true);
+    if (state === ImConnectionState.disconnected) this.settleWaiters(false);
     this.emit((h) => h.onConnectionStateChanged(state, event, extended));
+  }
+
+  private settleWaiters(connected: boolean): void {
+    const waiters = [...this.waiters];
+    this.waiters.clear();
+    for (const w of waiters) {
+      if (connected) w.resolve();
+      else w.reject();
+    }
   }
 
   private emit(fn: (handlers: ImEventHandlers) => void): void {
@@ -320,6 +384,27 @@ export class WsImEngine implements ImEngine {
     }
   }
 
+  /**
+   * A batch from one peer, live or missed while away. The service may deliver a message again when
+   * its acknowledgement was lost with the connection: a message already seen is not passed on.
+   */
+  private onPeerMessages(data: unknown): void {
+    const from = stringField(data, 'from_user_id');
+    const batch = decodeMessageBatch(field(data, 'messages'));
+    if (batch.dropped > 0) LogW(`[im] dropped ${batch.dropped} malformed message(s) from ${from || '-'}`);
+    if (from.trim() === '') {
+      LogW('[im] dropped a message event without a sender');
+      return;
+    }
+    const seen = this.sdk.recentMessages(this.userID);
+    const fresh = batch.messages.filter((m) => seen.add(m.messageID || `${m.localMessageID}_${m.timestamp}`));
+    const isOfflineMessage = field(data, 'offline') === true;
+    if (fresh.length > 0) this.emit((h) => h.onPeerMessageReceived(fresh, { isOfflineMessage }, from));
+    if (batch.highestOrderKey > 0) {
+      this.link?.notify({ ack: { conversation_id: from, order_key: batch.highestOrderKey } });
+    }
+  }
+
   private onEvent(event: string, data: unknown): void {
     try {
       switch (event) {
@@ -328,12 +413,9 @@ export class WsImEngine implements ImEngine {
           this.emit((h) => h.onTokenWillExpire(this, seconds));
           return;
         }
-        case 'peer_messages': {
-          const messages = decodeMessages(field(data, 'messages'));
-          const from = stringField(data, 'from_user_id');
-          this.emit((h) => h.onPeerMessageReceived(messages, { isOfflineMessage: false }, from));
+        case 'peer_messages':
+          this.onPeerMessages(data);
           return;
-        }
         case 'conversation_changed': {
           const conversations = decodeConversations(field(data, 'conversations'));
           this.emit((h) => h.onConversationChanged(conversations));

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '@/platform/clock';
 import type { ImEngine, ImEventHandlers, ImSdk } from './im_sdk';
-import type { ImSocket, ImSocketFactory } from './im_socket_link';
+import type { ImHeartbeat, ImSocket, ImSocketFactory } from './im_socket_link';
+import { RecentIds } from './recent_ids';
 import { WsImEngine } from './ws_im_engine';
 
 export type WsImSdkOptions = {
@@ -11,6 +12,8 @@ export type WsImSdkOptions = {
   replyTimeoutMs?: number;
   reconnectBaseMs?: number;
   reconnectMaxMs?: number;
+  /** Ping after 5 s of quiet; dead when nothing answers within 4 s more. */
+  heartbeat?: ImHeartbeat;
 };
 
 const VERSION = 'corvanta-ws-im/1';
@@ -28,6 +31,9 @@ export class WsImSdk implements ImSdk {
   readonly replyTimeoutMs: number;
   readonly reconnectBaseMs: number;
   readonly reconnectMaxMs: number;
+  readonly heartbeat: ImHeartbeat;
+  // Kept across engines of the same user, so a full re-login does not pass a message on twice.
+  private readonly received = new Map<string, RecentIds>();
 
   constructor(readonly options: WsImSdkOptions) {
     this.socketFactory = options.socketFactory ?? browserSocket;
@@ -35,6 +41,7 @@ export class WsImSdk implements ImSdk {
     this.replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
     this.reconnectBaseMs = options.reconnectBaseMs ?? 500;
     this.reconnectMaxMs = options.reconnectMaxMs ?? 8_000;
+    this.heartbeat = options.heartbeat ?? { intervalMs: 5_000, timeoutMs: 4_000 };
   }
 
   /** Whether this platform can open WebSockets at all. */
@@ -59,6 +66,17 @@ export class WsImSdk implements ImSdk {
 
   setEventHandlers(handlers: ImEventHandlers | null): void {
     this.handlers = handlers;
+  }
+
+  /** The ids of messages the user's engines have passed on lately. */
+  recentMessages(userID: string): RecentIds {
+    let ids = this.received.get(userID);
+    if (!ids) {
+      ids = new RecentIds();
+      this.received.clear();
+      this.received.set(userID, ids);
+    }
+    return ids;
   }
 
   forget(engine: WsImEngine): void {

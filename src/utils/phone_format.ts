@@ -3,12 +3,17 @@ import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/m
 
 /** Phone numbers per country (ISO 3166-1 two-letter codes), through the full number metadata. */
 export class PhoneFormat {
-  /** A valid mobile number is a valid number, so one check of any type covers both. */
+  /**
+   * A valid number of that very country. A valid mobile number is a valid number, so one check of
+   * any type covers both. A number dialled with a prefix to another country ("011 44 …" from the
+   * US) is valid too, but not one of this country: it would be sent with this country's code.
+   */
   static isValid(text: string, country: string): boolean {
     const t = text.trim();
     if (t.length === 0) return false;
     try {
-      return parsePhoneNumberWithError(t, country as CountryCode).isValid();
+      const number = parsePhoneNumberWithError(t, country as CountryCode);
+      return number.isValid() && number.country === country;
     } catch {
       return false;
     }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/utils/api_exception';
+import { systemClock } from '@/platform/clock';
+import { inEachZone } from '@/testing/time_zones';
 import { AppTime } from './app_time';
 import { Validators } from './validators';
 
@@ -146,9 +148,14 @@ describe('Validators.isAdult', () => {
     expect(Validators.isAdult(birth, today)).toBe(adult);
   });
 
-  it('reads a Date as the local calendar date', () => {
-    expect(Validators.isAdult(new Date(2008, 2, 15), today)).toBe(true);
-    expect(Validators.isAdult(new Date(2008, 2, 16), today)).toBe(false);
+  it('counts on the New York date whatever the device zone, with the clock it is given', async () => {
+    // 03:30 UTC on the 16th: still the 15th in New York, already the 16th in Tokyo and in UTC.
+    const clock = { ...systemClock, now: () => Date.parse('2026-03-16T03:30:00Z') };
+    await inEachZone((zone) => {
+      const nyToday = AppTime.now(clock);
+      expect([zone, Validators.isAdult({ year: 2008, month: 3, day: 16 }, nyToday)]).toEqual([zone, false]);
+      expect([zone, Validators.isAdult({ year: 2008, month: 3, day: 15 }, nyToday)]).toEqual([zone, true]);
+    });
   });
 
   it('counts on the New York date even where UTC is already the next day', () => {

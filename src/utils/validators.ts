@@ -126,15 +126,11 @@ export class Validators {
 
   /**
    * Whether the member is 18 on today's date in New York; the birthday itself counts as reached.
-   * A Date is read as a local calendar date, the way the date picker makes it.
+   * Both are calendar dates: no device zone takes part.
    */
-  static isAdult(birth: Date | CalendarDate, today: CalendarDate = AppTime.now()): boolean {
-    const b =
-      birth instanceof Date
-        ? { year: birth.getFullYear(), month: birth.getMonth() + 1, day: birth.getDate() }
-        : birth;
-    let age = today.year - b.year;
-    if (today.month < b.month || (today.month === b.month && today.day < b.day)) age--;
+  static isAdult(birth: CalendarDate, today: CalendarDate = AppTime.now()): boolean {
+    let age = today.year - birth.year;
+    if (today.month < birth.month || (today.month === birth.month && today.day < birth.day)) age--;
     return age >= 18;
   }
 

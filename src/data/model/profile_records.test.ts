@@ -6,7 +6,9 @@ import {
   ProfileMeData,
   UserProfile,
   contentTypeForExtension,
+  isoDateText,
 } from './profile_records';
+import { inEachZone } from '@/testing/time_zones';
 
 describe('ProfileMeData', () => {
   it('without a profile object gives an empty profile carrying the user id', () => {
@@ -56,14 +58,31 @@ describe('ProfileMeData', () => {
   });
 
   it.each([
-    ['1990-05-17', Date.UTC(1990, 4, 17)],
-    ['1990-05-17T08:00:00Z', Date.UTC(1990, 4, 17)],
+    ['1990-05-17', { year: 1990, month: 5, day: 17 }],
+    ['19900517', { year: 1990, month: 5, day: 17 }],
+    ['1990-05-17T08:00:00Z', { year: 1990, month: 5, day: 17 }],
+    ['1990-05-17T23:30:00-05:00', { year: 1990, month: 5, day: 17 }],
+    ['2000-02-29', { year: 2000, month: 2, day: 29 }],
     ['17/05/1990', null],
     ['1990-02-30', null],
+    ['1990-13-01', null],
     [19900517, null],
     ['', null],
-  ])('reads the birthday %s leniently', (birthday, expected) => {
-    expect(UserProfile.fromJson({ birthday }).birthday?.getTime() ?? null).toBe(expected);
+  ])('reads the birthday %s leniently, as a calendar date', (birthday, expected) => {
+    expect(UserProfile.fromJson({ birthday }).birthday).toEqual(expected);
+  });
+
+  it('reads and writes the same birthday on devices east and west of UTC', async () => {
+    await inEachZone((zone) => {
+      for (const text of ['1990-01-01', '1995-06-15', '2004-12-31']) {
+        const birthday = UserProfile.fromJson({ birthday: text }).birthday;
+        expect([zone, birthday && isoDateText(birthday)]).toEqual([zone, text]);
+      }
+    });
+  });
+
+  it('writes small years and single-digit months and days with their zeros', () => {
+    expect(isoDateText({ year: 987, month: 3, day: 4 })).toBe('0987-03-04');
   });
 });
 

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '@/platform/json';
+import type { CalendarDate } from '@/utils/app_time';
 import { JsonReader } from './json_reader';
 import { listAnswerItems } from './list_answer';
 
@@ -14,16 +15,26 @@ function textFormList(r: JsonReader, key: string): string[] {
 
 const ISO_DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ].*)?$/;
 
-/** A lenient ISO-8601 date ("1990-05-17", with or without a time part); anything else gives null. */
-export function parseIsoDate(v: unknown): Date | null {
+/**
+ * A lenient ISO-8601 date ("1990-05-17", with or without a time part) as the calendar date it
+ * names; anything else gives null. A time part never moves the date: a birthday is no moment.
+ */
+export function parseIsoDate(v: unknown): CalendarDate | null {
   if (typeof v !== 'string') return null;
   const m = ISO_DATE.exec(v.trim());
   if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
-    ? date
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  // Only the validity check goes through a Date, in UTC, where no zone can shift it.
+  const check = new Date(Date.UTC(year, month - 1, day));
+  return check.getUTCFullYear() === year && check.getUTCMonth() === month - 1 && check.getUTCDate() === day
+    ? { year, month, day }
     : null;
+}
+
+/** The form the profile stores a calendar date in: "1990-05-17". */
+export function isoDateText(date: CalendarDate): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
 }
 
 /** The member's editable profile. */
@@ -31,7 +42,8 @@ export type UserProfile = {
   userCode: string;
   gender: string;
   nickname: string;
-  birthday: Date | null;
+  /** Year, month (1–12) and day, with no time zone. */
+  birthday: CalendarDate | null;
   avatarExtras: JsonMap[];
   intentWant: string;
   intentAccept: string[];

@@ -154,6 +154,19 @@ describe('the conversation list against the devserver', () => {
     expect(await likes.listConversations()).toEqual([]);
   });
 
+  it('refuses an empty conversation or message id before anything is sent', async () => {
+    const { likes, token } = await member();
+    const before = (await server.control('GET', `/__test/requests?token=${token}`)) as Recorded[];
+    await expect(likes.patchConversation('', { markRead: true })).rejects.toThrow(RangeError);
+    await expect(likes.patchConversation('', { pinned: true })).rejects.toThrow(RangeError);
+    await expect(likes.deleteConversation('')).rejects.toThrow(RangeError);
+    await expect(likes.getChatThread('')).rejects.toThrow(RangeError);
+    await expect(likes.sendPrivateChatMedia('', 'k', 'image')).rejects.toThrow(RangeError);
+    await expect(likes.unlockChatMedia('h_0010', '', 'image')).rejects.toThrow(RangeError);
+    const after = (await server.control('GET', `/__test/requests?token=${token}`)) as Recorded[];
+    expect(after.length).toBe(before.length);
+  });
+
   it('fails the whole list on one wrong type and skips elements that are not objects', async () => {
     const { likes, token } = await member();
     await answer(token, '/api/v1/chat/conversations', { items: [{ id: 'a' }, 'x', { id: 'b' }] }, 'GET');

@@ -12,6 +12,12 @@ import { pathSegment } from './path_segment';
 
 const CONVERSATIONS = '/api/v1/chat/conversations';
 
+/** One conversation's own path; an empty id would name the whole collection instead. */
+function conversationPath(peerId: string): string {
+  if (peerId === '') throw new RangeError('a conversation id is required');
+  return `${CONVERSATIONS}/${pathSegment(peerId)}`;
+}
+
 /** The unlock answer: the balance the server reports and the unlocked message. */
 export type ChatMediaUnlockResult = { balance: number; message: ChatMessage };
 
@@ -49,18 +55,15 @@ export class LikesApi {
     const body: JsonMap = {};
     if (changes.pinned !== undefined) body.pinned = changes.pinned;
     if (changes.markRead !== undefined) body.mark_read = changes.markRead;
-    await this.api.patch(`${CONVERSATIONS}/${pathSegment(peerId)}`, body);
+    await this.api.patch(conversationPath(peerId), body);
   }
 
   async deleteConversation(peerId: string): Promise<void> {
-    await this.api.delete(`${CONVERSATIONS}/${pathSegment(peerId)}`);
+    await this.api.delete(conversationPath(peerId));
   }
 
   async getChatThread(peerId: string): Promise<ChatThreadData> {
-    return ChatThreadData.fromJson(
-      await this.api.get(`${CONVERSATIONS}/${pathSegment(peerId)}/messages`),
-      this.now,
-    );
+    return ChatThreadData.fromJson(await this.api.get(`${conversationPath(peerId)}/messages`), this.now);
   }
 
   /** Without an address or a type the request goes without any body, not an empty object. */
@@ -75,14 +78,15 @@ export class LikesApi {
     if (url !== '') body.media_url = url;
     const type = mediaType.trim();
     if (type !== '') body.media_type = type;
-    const path = `${CONVERSATIONS}/${pathSegment(peerId)}/messages/${pathSegment(messageId)}/unlock`;
+    if (messageId === '') throw new RangeError('a message id is required');
+    const path = `${conversationPath(peerId)}/messages/${pathSegment(messageId)}/unlock`;
     const data = await this.api.post(path, Object.keys(body).length > 0 ? { body } : {});
     const r = new JsonReader(data, 'ChatMediaUnlock');
     return { balance: r.int('balance'), message: messageOf(r, this.now) };
   }
 
   async sendPrivateChatMedia(peerId: string, mediaUrl: string, type: string): Promise<ChatMessage> {
-    const data = await this.api.post(`${CONVERSATIONS}/${pathSegment(peerId)}/messages`, {
+    const data = await this.api.post(`${conversationPath(peerId)}/messages`, {
       body: { type, media_url: mediaUrl, is_private: true },
     });
     return messageOf(new JsonReader(data, 'PrivateChatMediaSend'), this.now);

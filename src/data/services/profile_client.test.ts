@@ -39,7 +39,7 @@ describe('ProfileClient against the devserver', () => {
     const me = await client.getMe();
     expect(me.message).toBe('ok');
     expect(me.data?.profile).toMatchObject({ nickname: 'Ann', heightCm: 170, aboutMe: 'Hi there' });
-    expect(me.data?.profile.birthday?.toISOString()).toBe('1990-05-17T00:00:00.000Z');
+    expect(me.data?.profile.birthday).toEqual({ year: 1990, month: 5, day: 17 });
   });
 
   it.each([

@@ -82,4 +82,20 @@ test.describe('navigator in the browser', () => {
     await expect(page.getByTestId('coming-soon-page-001')).toHaveAttribute('data-screen', 'LoginEntryView');
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('a screen whose chunk cannot be fetched offers Retry, and Retry opens it', async ({ page }) => {
+    let offline = true;
+    await page.route(/\/assets\/KitSecondPage-[^/]+\.js$/, (route) =>
+      offline ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openKit(page);
+    await page.getByTestId('kit-push-btn-001').click();
+    await expect(page.getByTestId('screen-load-error-001')).toBeVisible();
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
+
+    offline = false;
+    await page.getByTestId('screen-load-retry-btn-001').click();
+    await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
+    await expect(page.getByTestId('screen-load-error-001')).toHaveCount(0);
+  });
 });

@@ -1,4 +1,5 @@
 import { markRaw, type Component } from 'vue';
+import { LogE } from '@/platform/log';
 
 /** How a page covers the ones below: plain and dark pages hide them, a transparent page does not. */
 export type PageKind = 'plain' | 'dark' | 'transparent';
@@ -54,6 +55,7 @@ export class AppRoute {
   private settle!: (value: unknown) => void;
   private settled = false;
   private readonly backHandlers: BackHandler[] = [];
+  private readonly doneListeners: Array<() => void> = [];
 
   constructor(
     /** The name it was opened by, query included; null for an anonymous page. */
@@ -74,11 +76,30 @@ export class AppRoute {
     return this.kind !== 'transparent';
   }
 
+  /** True once the route has left the stack (popped, removed or replaced). */
+  get isDone(): boolean {
+    return this.settled;
+  }
+
   /** Settles `result`; later calls change nothing. */
   complete(value?: unknown): void {
     if (this.settled) return;
     this.settled = true;
     this.settle(value);
+    for (const listener of this.doneListeners.splice(0)) listener();
+  }
+
+  /** Runs `listener` once the route leaves the stack (at once when it already has); returns a remover. */
+  onDone(listener: () => void): () => void {
+    if (this.settled) {
+      listener();
+      return () => {};
+    }
+    this.doneListeners.push(listener);
+    return () => {
+      const i = this.doneListeners.indexOf(listener);
+      if (i >= 0) this.doneListeners.splice(i, 1);
+    };
   }
 
   /** The newest handler is asked first; the returned function takes it away again. */
@@ -90,9 +111,14 @@ export class AppRoute {
     };
   }
 
+  /** A handler that throws is logged and passed over, so a broken page can still be left. */
   async handleBack(): Promise<boolean> {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      if (await this.backHandlers[i]()) return true;
+      try {
+        if (await this.backHandlers[i]()) return true;
+      } catch (e) {
+        LogE(`[nav] back handler of ${this.name ?? '(unnamed)'} failed: ${String(e)}`);
+      }
     }
     return false;
   }

@@ -100,6 +100,22 @@ export class StackNavigator {
     return true;
   }
 
+  /**
+   * Takes `route` itself off the stack wherever it is, completing it with `result`; the top one
+   * goes as a pop. False when it is not on the stack or is the only page.
+   */
+  removeRoute(route: AppRoute, result?: unknown): boolean {
+    const stack = this._stack.value;
+    const i = stack.indexOf(route);
+    if (i < 0 || stack.length <= 1) return false;
+    if (i === stack.length - 1) return this.pop(result);
+    this._stack.value = stack.filter((r) => r !== route);
+    route.complete(result);
+    const below = stack[i - 1] ?? null;
+    this.notify((o) => o.didRemove?.(route, below));
+    return true;
+  }
+
   /** Asks the top page first (it may refuse); then pops when there is a page below. */
   async maybePop(result?: unknown): Promise<boolean> {
     const top = this.current.value;

@@ -101,13 +101,15 @@ export class RootOverlay {
     return true;
   }
 
-  private showModal<T>(
+  /** A dialog or sheet with its entry, so its owner can close it; `result` settles when it goes. */
+  openModal<T = unknown>(
     component: Component,
     placement: 'center' | 'bottom',
-    options: ModalOptions,
-  ): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      this.insert(
+    options: ModalOptions = {},
+  ): { entry: OverlayEntry; result: Promise<T | undefined> } {
+    let entry!: OverlayEntry;
+    const result = new Promise<T | undefined>((resolve) => {
+      entry = this.insert(
         {
           component,
           props: options.props,
@@ -116,8 +118,17 @@ export class RootOverlay {
           barrierColor: options.barrierColor,
           dismissible: options.dismissible ?? true,
         },
-        (result) => resolve(result as T | undefined),
+        (value) => resolve(value as T | undefined),
       );
     });
+    return { entry, result };
+  }
+
+  private showModal<T>(
+    component: Component,
+    placement: 'center' | 'bottom',
+    options: ModalOptions,
+  ): Promise<T | undefined> {
+    return this.openModal<T>(component, placement, options).result;
   }
 }

@@ -2,22 +2,25 @@ import type { PageContent, PageDef, PageKind, RouteContext } from '@/platform/na
 import { queryParams } from '@/platform/navigation/route_matcher';
 import { isJsonMap } from '@/platform/json';
 import { AppColors } from '@/ui/core/themes/app_colors';
-import ComingSoonPage from '@/ui/coming_soon/ComingSoonPage.vue';
 import { AuthMiddleware } from './auth_middleware';
+import { lazyScreen } from './lazy_screen';
 import { MainTab } from './main_tab';
 import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
+import { screen } from './page_builder';
+
+const ComingSoonPage = lazyScreen(() => import('@/ui/coming_soon/ComingSoonPage.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
 const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
 
 // Screens that later work brings show the coming-soon page until then, with what they were given.
 function soon(
-  screen: string,
+  name: string,
   details: Record<string, string> = {},
   layout: 'page' | 'panel' = 'page',
 ): PageContent {
-  return { component: ComingSoonPage, props: { screen, details, layout } };
+  return screen(ComingSoonPage, { screen: name, details, layout });
 }
 
 function page(name: string, kind: PageKind, build: (context: RouteContext) => PageContent): PageDef {

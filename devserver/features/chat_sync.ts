@@ -27,8 +27,11 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
     }
     const b = bodyOf(request);
     const preview = b.message_preview;
-    if (preview !== undefined && (typeof preview !== 'string' || preview.length > MAX_PREVIEW)) {
+    if (preview !== undefined && typeof preview !== 'string') {
       throw new ApiRefusal(10001, 'message_preview must be a string');
+    }
+    if (typeof preview === 'string' && preview.length > MAX_PREVIEW) {
+      throw new ApiRefusal(10001, `message_preview must be at most ${MAX_PREVIEW} characters`);
     }
     const unread = b.unread_count;
     if (unread !== undefined && (typeof unread !== 'number' || !Number.isInteger(unread) || unread < 0)) {

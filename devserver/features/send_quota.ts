@@ -4,6 +4,8 @@ import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { bearerOf } from '../faults';
 import { isImUserId, isReservedImPeer } from '../im/im_ids';
+import { imOf } from '../im/im_of';
+import { shownKind } from '../im/im_wire';
 import { onMemberDeleted } from '../member_cleanup';
 import { bodyOf, type Body } from '../request_body';
 
@@ -125,6 +127,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const at = body.message_at;
     if (typeof at !== 'string' || Number.isNaN(Date.parse(at)))
       throw new ApiRefusal(10001, 'message_at must be an ISO-8601 time');
+    // A reply counts only when the IM holds it: the host's message of that kind at that moment.
+    const sent = imOf(app).store.fromPeerAt(member.userCode, peer, Date.parse(at));
+    if (!sent.some((m) => shownKind(m) === kind))
+      throw new ApiRefusal(40402, 'no such message from that host');
     const seen = ordinaries.get(member.userCode) ?? new Set<string>();
     ordinaries.set(member.userCode, seen);
     const key = `${peer}\n${new Date(at).toISOString()}\n${kind}`;

@@ -143,6 +143,14 @@ export class ImStore {
     return out;
   }
 
+  /** The peer's messages to the user sent at exactly `timestamp` (ms). */
+  fromPeerAt(user: string, peer: string, timestamp: number): StoredMessage[] {
+    const floor = this.conversation(user, peer)?.hiddenThrough ?? 0;
+    return (this.threads.get(pairKey(user, peer)) ?? []).filter(
+      (m) => m.from === peer && m.timestamp === timestamp && m.orderKey > floor,
+    );
+  }
+
   totalUnread(user: string): number {
     let n = 0;
     for (const c of this.convs.get(user)?.values() ?? []) n += c.unread;

@@ -70,6 +70,15 @@ export function payloadType(content: string): string {
   return '';
 }
 
+/** The kind the app reads a stored message as: "text", "image", "video", or "" for kinds it does not count. */
+export function shownKind(m: StoredMessage): string {
+  if (m.body.kind === 'text') return 'text';
+  if (m.body.kind === 'image') return 'image';
+  const type = payloadType(m.body.content);
+  if (type === 'image' || type === 'video') return type;
+  return type === 'gift' || type === 'private_media' ? '' : 'text';
+}
+
 export function messageView(m: StoredMessage, viewer: string): Args {
   const view: Args = {
     message_id: m.id,

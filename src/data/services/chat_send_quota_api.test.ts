@@ -41,7 +41,7 @@ describe('throwIfQuotaBlocked', () => {
 
 describe('ChatSendQuotaApi against the server', () => {
   it('lets the opening messages go, then waits for the host; a host reply opens it again', async () => {
-    const { quota } = await quotaFor();
+    const { quota, token } = await quotaFor();
     for (let i = 0; i < OPENING_CAP; i++) {
       await quota.check('text', 'h_0001');
       expect(await quota.confirm(`cq_local_${i}`, 'text', 'h_0001')).toEqual({ channel: 'free' });
@@ -49,7 +49,18 @@ describe('ChatSendQuotaApi against the server', () => {
     // A retried confirmation of a message already counted does not count again.
     await quota.confirm('cq_local_0', 'text', 'h_0001');
     await expect(quota.check('text', 'h_0001')).rejects.toEqual(new ChatSendQuotaBlocked('await_peer'));
+    // A reply the IM does not hold counts for nothing.
     await quota.peerOrdinary(new Date('2024-01-02T08:04:05.678Z'), 'image', 'h_0001');
+    await expect(quota.check('image', 'h_0001')).rejects.toBeInstanceOf(ChatSendQuotaBlocked);
+    const { message } = (await server.control(
+      'POST',
+      '/__test/im/send',
+      { from: 'h_0001', kind: 'image', image_url: 'https://x.test/a.jpg' },
+      token,
+    )) as { message: { timestamp: number } };
+    await quota.peerOrdinary(new Date(message.timestamp), 'text', 'h_0001');
+    await expect(quota.check('image', 'h_0001')).rejects.toBeInstanceOf(ChatSendQuotaBlocked);
+    await quota.peerOrdinary(new Date(message.timestamp), 'image', 'h_0001');
     await quota.check('image', 'h_0001');
   });
 

@@ -3,6 +3,7 @@ import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
 import type { PageDef } from '@/platform/navigation/route';
 import { apiUiHooks } from '@/data/services/api_ui_hooks';
+import { zimUiHooks } from '@/data/services/zim/zim_ui_hooks';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { AppPages } from './app_pages';
 import { AuthMiddleware } from './auth_middleware';
@@ -28,6 +29,7 @@ export async function installNavigation(): Promise<{ navigator: StackNavigator; 
   apiUiHooks.isNavigatorMounted = () => navigator.isMounted;
   apiUiHooks.currentRouteIsAuthEntry = () => AuthMiddleware.isAuthEntryRoute(navigator.currentName);
   apiUiHooks.toLogin = () => AuthNavigation.toLogin();
+  zimUiHooks.onSignedInElsewhere = () => ViewUtils.showToast('signed in elsewhere');
   return { navigator, overlay };
 }
 
@@ -36,6 +38,7 @@ export async function installNavigation(): Promise<{ navigator: StackNavigator; 
  * a reload starts over. Development builds also open the widget preview from its own address.
  */
 export function firstRoute(launchPath: string): string {
-  if (import.meta.env.DEV && launchPath.replace(/\/+$/, '') === '/__kit') return '/__kit';
+  const kit = launchPath.replace(/\/+$/, '');
+  if (import.meta.env.DEV && (kit === '/__kit' || kit === '/__kit/images')) return kit;
   return AppPages.initial;
 }

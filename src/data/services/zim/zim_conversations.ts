@@ -3,6 +3,7 @@ import type { ImConversation, ImMessage } from '@/platform/im/im_types';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
 import { isConversationMissing } from './zim_errors';
+import { cutPreview } from './preview_limit';
 import { isZimSystemPeerId } from './zim_peers';
 import { ZimConversationItem, type ZimHistoryPage } from './zim_records';
 
@@ -35,12 +36,16 @@ export async function queryConversationItem(
   }
 }
 
-/** Every peer conversation but the reserved ones, read in pages of 50 until a short page. */
+/**
+ * Every peer conversation but the reserved ones, read in pages of 50 until a short page. A row that
+ * moved between two pages can come twice: the copy already held wins.
+ */
 export async function queryAllPeerConversations(
   engine: ImEngine,
   now: number,
 ): Promise<ZimConversationItem[]> {
   const items: ZimConversationItem[] = [];
+  const held = new Set<string>();
   let cursor: ImConversation | null = null;
   for (;;) {
     const page: ImConversation[] = await engine.queryConversationList(
@@ -48,8 +53,9 @@ export async function queryAllPeerConversations(
       { conversationType: 'peer', isOnlyUnreadConversation: false, pinned: null, marks: [] },
     );
     for (const c of page) {
-      if (c.type === 'peer' && !isZimSystemPeerId(c.conversationID))
-        items.push(ZimConversationItem.fromZim(c, now));
+      if (c.type !== 'peer' || isZimSystemPeerId(c.conversationID) || held.has(c.conversationID)) continue;
+      held.add(c.conversationID);
+      items.push(ZimConversationItem.fromZim(c, now));
     }
     if (page.length < PAGE) break;
     cursor = page[page.length - 1];
@@ -79,7 +85,7 @@ export type SyncMetaOptions = { preview?: string; unreadCount?: number | null; b
 /** The sync-meta body: only the values given; none of them is an empty object. */
 export function syncMetaBody(options: SyncMetaOptions): JsonMap {
   const body: JsonMap = {};
-  const preview = options.preview ?? '';
+  const preview = cutPreview(options.preview ?? '');
   if (preview !== '') body.message_preview = preview;
   if (options.unreadCount !== undefined && options.unreadCount !== null) {
     body.unread_count = Math.trunc(options.unreadCount);

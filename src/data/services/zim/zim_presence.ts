@@ -4,6 +4,8 @@ import type { ImUserStatus } from '@/platform/im/im_types';
 import { LogE, LogI } from '@/platform/log';
 
 const BATCH = 100;
+/** The IM service answers status queries of at most this many ids. */
+const QUERY_BATCH = 1000;
 const SUBSCRIPTION_MINUTES = 10_080;
 
 /** What presence needs of the IM service: the engine of the current login and whether it is up. */
@@ -75,12 +77,14 @@ export class ZimPresence {
   async query(userIds: string[]): Promise<void> {
     const engine = this.host.engine();
     if (!engine || userIds.length === 0) return;
-    try {
-      const statuses = await engine.queryUsersStatus(userIds);
-      if (this.host.engine() !== engine) return;
-      this.apply(statuses);
-    } catch (e) {
-      LogE(`[zim] queryUsersStatus failed: ${String(e)}`);
+    for (let i = 0; i < userIds.length; i += QUERY_BATCH) {
+      try {
+        const statuses = await engine.queryUsersStatus(userIds.slice(i, i + QUERY_BATCH));
+        if (this.host.engine() !== engine) return;
+        this.apply(statuses);
+      } catch (e) {
+        LogE(`[zim] queryUsersStatus failed: ${String(e)}`);
+      }
     }
   }
 

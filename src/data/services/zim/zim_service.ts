@@ -5,12 +5,15 @@ import { AppConfig } from '@/data/config/app_config';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
 import { systemClock, type Clock } from '@/platform/clock';
+import { newClientMessageId } from '@/platform/im/client_message_id';
 import type { ImEngine, ImEventHandlers, ImSdk } from '@/platform/im/im_sdk';
 import {
   ImConnectionState,
   ImError,
   ImSdkMissingError,
+  type ImConversation,
   type ImMessage,
+  type ImReceiveInfo,
   type ImSendConfig,
   type ImUserStatus,
 } from '@/platform/im/im_types';
@@ -31,6 +34,7 @@ import { isZimSystemPeerId } from './zim_peers';
 import { previewOfMapped, previewOfZimMessage } from './zim_preview';
 import { ZimPresence } from './zim_presence';
 import { safeNativeTeardown } from './zim_teardown';
+import { zimUiHooks } from './zim_ui_hooks';
 import {
   queryAllPeerConversations,
   queryConversationItem,
@@ -59,9 +63,13 @@ export type ZimServiceOptions = {
 
 type Attempt = { promise: Promise<void>; cancel(): void; cancelled: Promise<never> };
 
+/** The sender's own id of a message; a retry of a failed send passes the same one. */
+export type ZimSendOptions = { clientMessageId?: string };
+
 const CONNECT_LIMIT_MS = 12_000;
 const LOGIN_PAUSE_MS = 50;
 const NOT_CONNECTED = 'zim: not connected — call connect() after login';
+const SIGNED_IN_ELSEWHERE = 'zim: signed in elsewhere';
 export { isConversationMissing, ZimStateError, ZimTimeoutError };
 
 function isUp(state: ImConnectionState): boolean {
@@ -90,6 +98,13 @@ export class ZimService implements ZimConnection {
   private readonly _peerMessages = new Broadcast<ZimPeerEvent>();
   private readonly _conversationChanged = new Broadcast<void>();
   private readonly presence: ZimPresence;
+  /** Set when another device took the IM session; only an explicit `ensureConnected` takes it back. */
+  private _kickedOut = false;
+  private _renewing: Promise<void> | null = null;
+  /** Per peer, the tail of its sync-meta posts: they reach the server in the order they were made. */
+  private readonly _metaQueues = new Map<string, Promise<void>>();
+  /** Unread counts of the reserved peers, kept from queries and change events. */
+  private readonly _systemUnread = new Map<string, number>();
 
   private readonly sdk: ImSdk;
   private readonly clock: Clock;
@@ -172,6 +187,8 @@ export class ZimService implements ZimConnection {
     const appId = this.appId();
     if (!(appId >= 1))
       throw new ZimStateError('zim: AppConfig.zimAppId missing — set ZIM_APP_ID / AppConfig');
+    // Quiet reconnects (a token refresh, a restored screen) must not take the session back from the other device.
+    if (this._kickedOut) throw new ZimStateError(SIGNED_IN_ELSEWHERE);
     if (this.engine && this.currentUserId === userId) {
       if (isUp(this._connectionState.value)) return;
       // The SDK gave up on this login: start afresh with a new token.
@@ -275,8 +292,10 @@ export class ZimService implements ZimConnection {
     return { token: textForm(data.token).trim(), appId };
   }
 
+  /** The member's own step (a screen that needs IM): also takes back a session lost to another device. */
   async ensureConnected(): Promise<void> {
     if (this._isReady()) return;
+    this._kickedOut = false;
     const work = this.pendingConnect?.promise ?? this.connect();
     await this._within(work, CONNECT_LIMIT_MS);
     if (this._isReady()) return;
@@ -328,6 +347,7 @@ export class ZimService implements ZimConnection {
 
   /** Never fails. A sign-out while a connect runs cancels it, so the old member is not left logged in. */
   async disconnect(): Promise<void> {
+    this._kickedOut = false;
     await this._teardown({ keepDesired: false, cancelPending: true });
   }
 
@@ -351,6 +371,7 @@ export class ZimService implements ZimConnection {
     this.currentUserId = null;
     this._connectionState.value = ImConnectionState.disconnected;
     this._totalUnread.value = 0;
+    this._systemUnread.clear();
     this.presence.reset({ keepDesired: options.keepDesired });
     this.sdk.setEventHandlers(null);
     LogI('[zim] disconnected');
@@ -361,6 +382,10 @@ export class ZimService implements ZimConnection {
       onConnectionStateChanged: (state, event, ext) => {
         this._connectionState.value = state;
         LogI(`[zim] connection state=${state} event=${event} ext=${ext === '' ? '-' : ext}`);
+        if (state === ImConnectionState.disconnected && event === 'kicked_out' && !this._kickedOut) {
+          this._kickedOut = true;
+          zimUiHooks.onSignedInElsewhere?.();
+        }
         if (state !== ImConnectionState.connected) return;
         void this.refreshTotalUnread();
         this._tickConversations();
@@ -368,16 +393,28 @@ export class ZimService implements ZimConnection {
       },
       onTokenWillExpire: (engine, seconds) => void this._renewToken(engine, seconds),
       onError: (code, message) => LogE(`[zim] error code=${code} msg=${message}`),
-      onConversationChanged: () => this._tickConversations(),
-      onConversationTotalUnreadMessageCountUpdated: () => void this.refreshTotalUnread(),
-      onPeerMessageReceived: (messages, _info, from) => this._onPeerMessages(messages, from),
+      onConversationChanged: (conversations) => {
+        this._noteSystemUnread(conversations);
+        this._tickConversations();
+      },
+      // The event carries the new total: no need to ask for it again.
+      onConversationTotalUnreadMessageCountUpdated: (count) => {
+        if (this.engine && this.currentUserId) this._totalUnread.value = Math.max(0, Math.trunc(count));
+      },
+      onPeerMessageReceived: (messages, info, from) => this._onPeerMessages(messages, info, from),
       onUserStatusUpdated: (statuses: ImUserStatus[]) => this.presence.onStatusUpdated(statuses),
     };
     this.sdk.setEventHandlers(handlers);
   }
 
-  private async _renewToken(engine: ImEngine, seconds: number): Promise<void> {
+  /** One renewal at a time: further warnings while it runs are answered by it. */
+  private _renewToken(engine: ImEngine, seconds: number): Promise<void> {
     LogI(`[zim] token will expire in ${seconds}s — renew`);
+    this._renewing ??= this._renewOnce(engine).finally(() => (this._renewing = null));
+    return this._renewing;
+  }
+
+  private async _renewOnce(engine: ImEngine): Promise<void> {
     try {
       const data = await this.api.post('/api/v1/im/token');
       const token = textForm(data.token).trim();
@@ -388,13 +425,18 @@ export class ZimService implements ZimConnection {
     }
   }
 
-  private _onPeerMessages(messages: ImMessage[], from: string): void {
+  /**
+   * Live and missed messages alike reach the server's row and the send quota. Missed ones (delivered
+   * at login) report only the peer's newest ordinary message and raise no alert: they are old news.
+   */
+  private _onPeerMessages(messages: ImMessage[], info: ImReceiveInfo, from: string): void {
     try {
       this._peerMessages.add({ fromUserID: from, messageList: messages });
       this._tickConversations();
       const system = isZimSystemPeerId(from);
       let counted = 0;
       let lastPreview = '';
+      let newestOrdinary: ZimMappedMessage | null = null;
       for (const message of messages) {
         if (message.direction === 'send') continue;
         counted += 1;
@@ -407,10 +449,16 @@ export class ZimService implements ZimConnection {
           !mapped.isMine &&
           (mapped.type === 'text' || mapped.type === 'image' || mapped.type === 'video')
         ) {
-          void this.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
+          if (info.isOfflineMessage) newestOrdinary = mapped;
+          else void this.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
         }
       }
-      if (counted > 0 && !system)
+      if (newestOrdinary) {
+        const kind =
+          newestOrdinary.type === 'video' ? 'video' : newestOrdinary.type === 'image' ? 'image' : 'text';
+        void this.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
+      }
+      if (counted > 0 && !system && !info.isOfflineMessage)
         Registry.maybe(ChatAlertService)?.onIncomingPeerMessage(from, lastPreview, counted);
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
@@ -424,6 +472,21 @@ export class ZimService implements ZimConnection {
   }
 
   // Conversations and unread counts.
+
+  /** A change event names the reserved peers' new unread counts: the official badge follows without a query. */
+  private _noteSystemUnread(conversations: ImConversation[]): void {
+    if (!this.engine || !this.currentUserId) return;
+    let changed = false;
+    for (const c of conversations) {
+      if (!isZimSystemPeerId(c.conversationID)) continue;
+      this._systemUnread.set(c.conversationID.trim().toLowerCase(), c.unreadMessageCount);
+      changed = true;
+    }
+    if (!changed) return;
+    let sum = 0;
+    for (const n of this._systemUnread.values()) sum += n;
+    chatOfficialUnread.value = sum;
+  }
 
   private _tickConversations(): void {
     this._conversationChanged.add(undefined);
@@ -456,6 +519,8 @@ export class ZimService implements ZimConnection {
     this._requireZim();
     const system = await this.queryPeerConversation('system');
     const official = await this.queryPeerConversation('official');
+    this._systemUnread.set('system', system?.unreadCount ?? 0);
+    this._systemUnread.set('official', official?.unreadCount ?? 0);
     return { conv: system ?? official, unread: (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0) };
   }
 
@@ -483,13 +548,22 @@ export class ZimService implements ZimConnection {
     return previewOfMapped(message);
   }
 
-  /** Mirrors a conversation's preview and unread count to the server; never fails. */
+  /**
+   * Mirrors a conversation's preview and unread count to the server; never fails. Posts for one peer
+   * go one after another, so the row ends with the newest preview and every unread bump counted.
+   */
   async syncMeta(peerId: string, options: SyncMetaOptions = {}): Promise<void> {
     if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
+    const body = syncMetaBody(options);
+    const run = (this._metaQueues.get(peerId) ?? Promise.resolve()).then(() => this._postMeta(peerId, body));
+    this._metaQueues.set(peerId, run);
+    await run;
+    if (this._metaQueues.get(peerId) === run) this._metaQueues.delete(peerId);
+  }
+
+  private async _postMeta(peerId: string, body: JsonMap): Promise<void> {
     try {
-      await this.api.post(`/api/v1/chat/conversations/${encodeURIComponent(peerId)}/sync-meta`, {
-        body: syncMetaBody(options),
-      });
+      await this.api.post(`/api/v1/chat/conversations/${encodeURIComponent(peerId)}/sync-meta`, { body });
     } catch (e) {
       LogE(`[zim] sync-meta failed: ${String(e)}`);
     }
@@ -568,12 +642,17 @@ export class ZimService implements ZimConnection {
     if (!(await this.guard.ensureAllowed(peerId))) throw new ZimStateError('safe_surface_restricted');
   }
 
-  async sendText(peerId: string, text: string): Promise<ImMessage> {
+  /** A fresh sender's id for a message that may have to be sent again. */
+  newClientMessageId(): string {
+    return newClientMessageId();
+  }
+
+  async sendText(peerId: string, text: string, options: ZimSendOptions = {}): Promise<ImMessage> {
     await this._clearTarget(peerId);
     const engine = this._requireZim();
     const body = text.trim();
     const sent = await engine.sendMessage(
-      { type: 'text', message: body },
+      { type: 'text', message: body, localMessageID: options.clientMessageId },
       peerId,
       'peer',
       this._sendConfig(body),
@@ -586,6 +665,7 @@ export class ZimService implements ZimConnection {
   async sendMediaUrl(
     peerId: string,
     media: { kind: ZimMediaKind; mediaUrl: string; thumbUrl?: string; durationSec?: number },
+    options: ZimSendOptions = {},
   ): Promise<ImMessage> {
     await this._clearTarget(peerId);
     const engine = this._requireZim();
@@ -596,6 +676,7 @@ export class ZimService implements ZimConnection {
         message: mediaPayload(media.kind, media.mediaUrl, media.thumbUrl ?? '', media.durationSec ?? 0),
         searchedContent: label,
         subType: 0,
+        localMessageID: options.clientMessageId,
       },
       peerId,
       'peer',

@@ -18,6 +18,7 @@ const DEV_ONLY_MARKERS = [
   'devmock_google_',
   'google.devmock@',
   '/__kit',
+  '__cvTestSession',
   ...Object.values(SENTINELS).filter((v) => v !== 'true'),
 ];
 

@@ -5,6 +5,7 @@ import { Registry } from '@/platform/registry';
 import { defaultRouteName, launchAddress } from '@/utils/invite_code_launch';
 import { InviteCodeParser } from '@/utils/invite_code_parser';
 import { LogE, LogI } from '@/platform/log';
+import { isJsonMap } from '@/platform/json';
 import type { AuthController } from './auth_controller';
 
 /** Start-up: an invite code in the launch address or the default route is kept for the next sign-in. */
@@ -23,9 +24,47 @@ export async function saveLaunchInviteCode(): Promise<string | null> {
   return code;
 }
 
-/** Development builds may sign in on their own with the configured account; a failure only leaves the app signed out. */
+type HandedSession = {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+  account: string;
+  profileCompleted: boolean;
+};
+
+// Browser tests sign a fresh member in at the devserver and hand the app its tokens here, once.
+function takeHandedSession(): HandedSession | null {
+  const holder = globalThis as { __cvTestSession?: unknown };
+  const handed = holder.__cvTestSession;
+  delete holder.__cvTestSession;
+  if (!isJsonMap(handed)) return null;
+  const { accessToken, refreshToken, userId, account, profileCompleted } = handed;
+  if (typeof accessToken !== 'string' || accessToken === '' || typeof profileCompleted !== 'boolean')
+    return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return {
+    accessToken,
+    refreshToken: text(refreshToken),
+    userId: text(userId),
+    account: text(account),
+    profileCompleted,
+  };
+}
+
+/**
+ * Development builds may sign in on their own: with a session a browser test handed over, else
+ * with the configured account; a failure only leaves the app signed out.
+ */
 export async function developerAutoSignIn(auth: AuthController): Promise<void> {
-  if (!import.meta.env.DEV || auth.isLoggedIn || !DevFlags.hasAutoLogin) return;
+  if (!import.meta.env.DEV) return;
+  const handed = takeHandedSession();
+  if (handed) {
+    await auth.save({ ...handed, requireZim: false });
+    LogI(`[boot] test session user=${handed.userId}`);
+    void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
+    return;
+  }
+  if (auth.isLoggedIn || !DevFlags.hasAutoLogin) return;
   try {
     const res = await auth.emailLogin(DevFlags.autoLoginEmail, DevFlags.autoLoginPassword);
     await auth.save({

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/app';
+
+const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
+
+async function topId(page: Page): Promise<string> {
+  return (await topCard(page).getAttribute('data-card-id')) ?? '';
+}
+
+/** A finger drag on the card area by touch-type pointer events, in steps, from (x, y). */
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy = 0,
+  steps = 12,
+): Promise<void> {
+  const area = page.getByTestId('home-swipe-card-area-001');
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no card area');
+  const x = box.x + from.x;
+  const y = box.y + from.y;
+  await page.evaluate(
+    async ({ x, y, dx, dy, steps }) => {
+      const target = document.querySelector('[data-key="home-swipe-card-area-001"]');
+      if (!target) throw new Error('no card area');
+      const fire = (type: string, cx: number, cy: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, {
+            pointerId: 7,
+            pointerType: 'touch',
+            isPrimary: true,
+            clientX: cx,
+            clientY: cy,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      fire('pointerdown', x, y);
+      for (let k = 1; k <= steps; k++) {
+        await new Promise(requestAnimationFrame);
+        fire('pointermove', x + (dx * k) / steps, y + (dy * k) / steps);
+      }
+      await new Promise(requestAnimationFrame);
+      fire('pointerup', x + dx, y + dy);
+    },
+    { x, y, dx, dy, steps },
+  );
+}
+
+async function areaWidth(page: Page): Promise<number> {
+  const box = await page.getByTestId('home-swipe-card-area-001').boundingBox();
+  return box?.width ?? 0;
+}
+
+test.describe('home deck', () => {
+  test('a drag past the threshold likes; one just short snaps back', async ({ page, member, devserver }) => {
+    const me = await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    const first = await topId(page);
+    const width = await areaWidth(page);
+
+    await drag(page, { x: width / 2, y: 400 }, 0.28 * width - 4);
+    await expect(topCard(page)).toHaveAttribute('data-card-id', first);
+    await expect(topCard(page)).toHaveCSS('transform', 'none');
+
+    await drag(page, { x: width / 2, y: 400 }, 0.28 * width + 20);
+    await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
+    await expect
+      .poll(async () => (await devserver.requests(me.token)).filter((r) => r.path === '/api/v1/home/swipe'))
+      .toHaveLength(1);
+    const swipe = (await devserver.requests(me.token)).find((r) => r.path === '/api/v1/home/swipe');
+    expect(swipe?.body).toEqual({ streamer_code: first, action: 'like' });
+  });
+
+  test('a tap in the upper part switches photos; a tap low opens the profile', async ({ page, member }) => {
+    await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    const photo = topCard(page).locator('[data-photo-index]');
+    const width = await areaWidth(page);
+    await expect(photo).toHaveAttribute('data-photo-index', '0');
+    await drag(page, { x: width * 0.8, y: 120 }, 0, 0, 0);
+    await expect(photo).toHaveAttribute('data-photo-index', '1');
+    await drag(page, { x: width * 0.2, y: 120 }, 0, 0, 0);
+    await expect(photo).toHaveAttribute('data-photo-index', '0');
+
+    const id = await topId(page);
+    await drag(page, { x: width * 0.4, y: 480 }, 0, 0, 0);
+    await expect(page).toHaveURL((url) => url.pathname === `/streamer/${id}`);
+  });
+
+  test('the like and skip buttons fly cards out and report the swipes', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    const first = await topId(page);
+    await page.getByTestId('home-swipe-like-btn-001').tap();
+    await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
+    const second = await topId(page);
+    await page.getByTestId('home-swipe-skip-btn-001').tap();
+    await expect(topCard(page)).not.toHaveAttribute('data-card-id', second);
+    await expect
+      .poll(async () =>
+        (await devserver.requests(me.token))
+          .filter((r) => r.path === '/api/v1/home/swipe')
+          .map((r) => r.body),
+      )
+      .toEqual([
+        { streamer_code: first, action: 'like' },
+        { streamer_code: second, action: 'skip' },
+      ]);
+    // A rewind button appears once the member has swiped someone.
+    await expect(page.getByTestId('home-swipe-rewind-btn-001')).toBeVisible();
+  });
+
+  test('a swipe with no allowance left shows the daily-limit view', async ({ page, member, devserver }) => {
+    const me = await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    // The server's day runs out behind the app's back: the next swipe is refused.
+    await devserver.control('/__test/home/quota', { swipeUsed: 10 }, { token: me.token });
+    const width = await areaWidth(page);
+    await drag(page, { x: width / 2, y: 400 }, width * 0.5);
+    await expect(page.getByTestId('home-swipe-exhausted-001')).toBeVisible();
+    await expect(page.getByText('All Cards Swiped')).toBeVisible();
+    await expect(page.getByTestId('home-swipe-exhausted-remaining-001')).toHaveText(/^\d\d:\d\d:\d\d$/);
+    await expect(page.getByTestId('home-swipe-exhausted-reset-test-btn-001')).toHaveCount(0);
+    await page.screenshot({ path: `${test.info().outputDir}/daily_limit.png` });
+  });
+
+  test('a failed swipe puts that card back on top', async ({ page, member, devserver }) => {
+    const me = await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    const first = await topId(page);
+    await devserver.fault(me.token, {
+      path: '/api/v1/home/swipe',
+      kind: 'reply',
+      status: 200,
+      json: { code: 50001, msg: 'Server busy, try again' },
+      times: 1,
+    });
+    await page.getByTestId('home-swipe-like-btn-001').tap();
+    await expect(page.getByText('Server busy, try again')).toBeVisible();
+    await expect(topCard(page)).toHaveAttribute('data-card-id', first);
+    await page.getByTestId('home-swipe-like-btn-001').tap();
+    await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
+  });
+
+  test('a host restored from the missed list is on top again', async ({ page, member, devserver }) => {
+    const me = await member.signIn(page);
+    await expect(topCard(page)).toBeVisible();
+    const first = await topId(page);
+    await page.getByTestId('home-swipe-skip-btn-001').tap();
+    await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
+    await expect
+      .poll(async () => (await devserver.requests(me.token)).some((r) => r.path === '/api/v1/home/swipe'))
+      .toBe(true);
+    await devserver.control('/api/v1/home/missed/restore', { streamer_code: first }, { token: me.token });
+    // The countdown's end reloads the feed: a day that ends a moment from now.
+    await devserver.control('/__test/home/quota', { swipeUsed: 10, reset_in_ms: 1500 }, { token: me.token });
+    await page.getByTestId('home-swipe-like-btn-001').tap();
+    await expect(page.getByTestId('home-swipe-exhausted-001')).toBeVisible();
+    await expect(topCard(page)).toHaveAttribute('data-card-id', first, { timeout: 10_000 });
+  });
+});

@@ -134,7 +134,14 @@ export async function createDevServer(
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      // Browsers compile WebAssembly (the image cache's SQLite) only when it is served as such.
+      setHeaders: (res, path) => {
+        if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

@@ -31,6 +31,9 @@ import { StreamerApi } from '@/data/services/streamer_api';
 import { StreamerClient } from '@/data/services/streamer_client';
 import { setSafeSurfaceDialog } from '@/data/display_surface/safe_surface_dialog_hook';
 import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
+import { ImageCache } from '@/platform/image_cache/image_cache';
+import { createBrowserImageCache } from '@/platform/image_cache/browser_store';
+import { ossObjectKeyFromMaybeUrl } from '@/utils/oss_object_key';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -69,6 +72,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   void Registry.put(new TagCatalogService()).ensureLoaded();
   Registry.put(new AvatarClient(api));
   Registry.put(new StreamerClient(new StreamerApi(api)));
+  // One cached copy per stored object, however often its address is signed again.
+  Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
 
   await auth.restoreSession();
   const likedCount = Registry.maybe(MyLikesCountStore);
@@ -90,4 +95,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
     if (auth.isLoggedIn) void auth._connectZimQuietly();
   });
   return app;
+}
+
+/** Signed storage addresses are cached by origin and object key; any other address by itself. */
+function imageCacheKey(address: string): string {
+  const key = ossObjectKeyFromMaybeUrl(address);
+  return key !== null && key !== address ? `${new URL(address).origin}/${key}` : address;
 }

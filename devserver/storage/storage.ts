@@ -37,6 +37,8 @@ export class Storage {
   private readonly grants = new Map<string, Set<string>>();
   private readonly rules: ReadRule[] = [];
   readonly switches = new Map<string, StorageSwitches>();
+  /** Signed GETs served per key: full bodies and "not modified" answers, for tests to count. */
+  readonly downloads = new Map<string, { full: number; notModified: number }>();
   private originServer: FastifyInstance | undefined;
 
   constructor(
@@ -50,6 +52,13 @@ export class Storage {
     this.slots.clear();
     this.grants.clear();
     this.switches.clear();
+    this.downloads.clear();
+  }
+
+  countDownload(key: string, kind: 'full' | 'notModified'): void {
+    const seen = this.downloads.get(key) ?? { full: 0, notModified: 0 };
+    seen[kind] += 1;
+    this.downloads.set(key, seen);
   }
 
   /** Drops every object, slot, grant and switch of a deleted member. */

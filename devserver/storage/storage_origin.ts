@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { applyFault } from '../faults';
@@ -26,7 +27,10 @@ function targetOf(request: FastifyRequest): Target | undefined {
 function allowOrigin(request: FastifyRequest, reply: FastifyReply): void {
   const origin = request.headers.origin;
   if (origin && LOOPBACK_ORIGIN.test(origin)) {
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'ETag')
+      .header('vary', 'Origin');
   }
 }
 
@@ -81,7 +85,7 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, HEAD, PUT')
-      .header('access-control-allow-headers', 'Content-Type, Range')
+      .header('access-control-allow-headers', 'Content-Type, Range, If-None-Match')
       .header('access-control-max-age', '600')
       .send();
   });
@@ -114,6 +118,13 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
       return refuse(reply, 403, verdict === 'expired' ? 'RequestExpired' : 'SignatureDoesNotMatch');
     const object = storage.objects.get(target.key);
     if (!object) return refuse(reply, 404, 'NoSuchKey');
+    const etag = `"${createHash('sha256').update(object.bytes).digest('base64url').slice(0, 27)}"`;
+    reply.header('etag', etag);
+    if (request.headers['if-none-match'] === etag) {
+      storage.countDownload(target.key, 'notModified');
+      return reply.code(304).header('cache-control', 'private, max-age=60').send();
+    }
+    if (request.method === 'GET') storage.countDownload(target.key, 'full');
     reply
       .header('content-type', object.contentType)
       .header('accept-ranges', 'bytes')
@@ -130,6 +141,13 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
     return reply.code(200).send(object.bytes);
   };
   app.get('/*', download);
+
+  if (ctx.testMode) {
+    app.get<{ Querystring: { key?: string } }>('/__test/downloads', async (request) => {
+      const seen = storage.downloads.get(request.query.key ?? '') ?? { full: 0, notModified: 0 };
+      return { full: seen.full, not_modified: seen.notModified };
+    });
+  }
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'NotFound'));
   return app;

@@ -1,4 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import { ImageCache, type ImageLease } from '@/platform/image_cache/image_cache';
+import { useOptionalService } from './optional_service';
 
 export type ImageSourceState = {
   /** The address the `<img>` shows; null while it is being fetched. */
@@ -7,20 +9,46 @@ export type ImageSourceState = {
   failed: Ref<boolean>;
 };
 
-/** Follows `address` (already trimmed, never empty) and hands the view what to show for it. */
-export function useImageSource(address: Ref<string>, _ephemeral: Ref<boolean>): ImageSourceState {
+/**
+ * Follows `address` (trimmed, never empty) through the image cache, which hands a blob address of
+ * the one shared copy; without the cache (component tests) the `<img>` loads the address itself.
+ */
+export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): ImageSourceState {
+  const cache = useOptionalService(ImageCache);
   const src = shallowRef<string | null>(null);
   const failed = shallowRef(false);
-  watch(
-    address,
-    (a) => {
-      failed.value = false;
+  let lease: ImageLease | null = null;
+  let asked = 0;
+
+  function drop(): void {
+    lease?.release();
+    lease = null;
+  }
+
+  async function show(a: string, isEphemeral: boolean): Promise<void> {
+    const ask = ++asked;
+    drop();
+    failed.value = false;
+    if (!cache) {
       src.value = a;
-    },
-    { immediate: true },
-  );
-  onBeforeUnmount(() => {
+      return;
+    }
     src.value = null;
+    try {
+      const got = await cache.acquire(a, { ephemeral: isEphemeral });
+      // The view moved on to another address or went away meanwhile: this answer is stale.
+      if (ask !== asked) return got.release();
+      lease = got;
+      src.value = got.url;
+    } catch {
+      if (ask === asked) failed.value = true;
+    }
+  }
+
+  watch([address, ephemeral], ([a, e]) => void show(a, e), { immediate: true });
+  onBeforeUnmount(() => {
+    asked++;
+    drop();
   });
   return { src, failed };
 }

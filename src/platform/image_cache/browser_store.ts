@@ -1,0 +1,30 @@
+import { LogI, LogW } from '@/platform/log';
+import type { CacheStore } from './cache_store';
+import { MemoryCacheStore } from './memory_cache_store';
+import { WorkerCacheStore } from './worker_cache_store';
+import { ImageCache } from './image_cache';
+
+/** The disk cache through its worker, or memory where OPFS or workers are missing or another tab owns it. */
+export async function openBrowserStore(diskCapBytes: number, memoryCapBytes: number): Promise<CacheStore> {
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    LogI('[image-cache] no OPFS here: images are cached in memory');
+    return new MemoryCacheStore(memoryCapBytes);
+  }
+  const worker = new Worker(new URL('./image_cache_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'cv-image-cache',
+  });
+  const store = await WorkerCacheStore.open(worker, diskCapBytes);
+  if (store) return store;
+  worker.terminate();
+  LogW('[image-cache] disk cache unavailable: images are cached in memory');
+  return new MemoryCacheStore(memoryCapBytes);
+}
+
+const DISK_CAP_BYTES = 200 * 1024 * 1024;
+const MEMORY_STORE_CAP_BYTES = 64 * 1024 * 1024;
+
+/** The app's image cache: the disk store opens (and its worker starts) with the first image asked for. */
+export function createBrowserImageCache(keyOf: (address: string) => string): ImageCache {
+  return new ImageCache({ keyOf, openStore: () => openBrowserStore(DISK_CAP_BYTES, MEMORY_STORE_CAP_BYTES) });
+}

@@ -59,6 +59,12 @@ export function isOfficialChatId(id: string): boolean {
   return id === 'official' || id === 'system';
 }
 
+const LoginEntryView = lazyScreen(() => import('@/ui/auth/LoginEntryView.vue'));
+const EmailLoginView = lazyScreen(() => import('@/ui/auth/EmailLoginView.vue'));
+const EmailRegisterView = lazyScreen(() => import('@/ui/auth/EmailRegisterView.vue'));
+const PhoneLoginView = lazyScreen(() => import('@/ui/auth/PhoneLoginView.vue'));
+const PhoneVerifyView = lazyScreen(() => import('@/ui/auth/PhoneVerifyView.vue'));
+
 function mainShell(tab: MainTab): () => PageContent {
   return () => soon('MainShell', { tab: String(tab) });
 }
@@ -72,11 +78,11 @@ const routes: readonly PageDef[] = [
   page('/profile/my-likes', 'dark', () => soon('MyLikesScreen')),
   page('/main/chats', 'plain', mainShell(MainTab.chats)),
   page('/main/profile', 'plain', mainShell(MainTab.profile)),
-  page('/login', 'plain', () => soon('LoginEntryView')),
-  page('/login/email', 'plain', () => soon('EmailLoginView')),
-  page('/register/email', 'plain', () => soon('EmailRegisterView')),
-  page('/login/phone', 'plain', () => soon('PhoneLoginView')),
-  page('/login/phone/verify', 'plain', (c) => soon('PhoneVerifyView', phoneVerifyArguments(c.arguments))),
+  page('/login', 'plain', () => screen(LoginEntryView)),
+  page('/login/email', 'plain', () => screen(EmailLoginView)),
+  page('/register/email', 'plain', () => screen(EmailRegisterView)),
+  page('/login/phone', 'plain', () => screen(PhoneLoginView)),
+  page('/login/phone/verify', 'plain', (c) => screen(PhoneVerifyView, phoneVerifyArguments(c.arguments))),
   page('/onboarding/step1', 'plain', () => soon('OnboardingStep1View')),
   page('/onboarding/step2', 'plain', (c) =>
     soon('OnboardingStep2View', { gender: onboardingGenderArgument(c.arguments) ?? '' }),

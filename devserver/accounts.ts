@@ -44,7 +44,14 @@ export type Member = {
 };
 
 type AccessGrant = { userCode: string; session: string; expiresAt: number };
-type RefreshGrant = { userCode: string; session: string; expiresAt: number; revoked: boolean };
+type RefreshGrant = {
+  userCode: string;
+  session: string;
+  expiresAt: number;
+  revoked: boolean;
+  /** Replaced by a newer token of the same sign-in: using it again means it was copied. */
+  rotated: boolean;
+};
 
 export type TokenPair = { accessToken: string; refreshToken: string };
 
@@ -230,27 +237,40 @@ export class Accounts {
       session,
       expiresAt: now + REFRESH_TTL_MS,
       revoked: false,
+      rotated: false,
     });
     this.tokenOwners.set(accessToken, member.userCode);
     return { accessToken, refreshToken };
   }
 
-  /** Rotates a refresh token: the old one is revoked, the new pair belongs to the same session. */
+  /**
+   * Rotates a refresh token: the old one is revoked, the new pair belongs to the same session. A
+   * token that was already rotated is a replayed copy: the whole sign-in it belongs to ends.
+   */
   rotate(refreshToken: string): { member: Member; tokens: TokenPair } | undefined {
     const grant = this.refresh.get(refreshToken);
-    if (!grant || grant.revoked || grant.expiresAt <= this.now()) return undefined;
+    if (!grant || grant.expiresAt <= this.now()) return undefined;
+    if (grant.rotated) {
+      this.endSession(grant.session);
+      return undefined;
+    }
+    if (grant.revoked) return undefined;
     const member = this.members.get(grant.userCode);
     if (!member) return undefined;
     grant.revoked = true;
+    grant.rotated = true;
     return { member, tokens: this.issue(member, grant.session) };
   }
 
   /** Ends the session of a refresh token, with every access token issued in it. */
   revoke(refreshToken: string): void {
     const grant = this.refresh.get(refreshToken);
-    if (!grant) return;
-    for (const g of this.refresh.values()) if (g.session === grant.session) g.revoked = true;
-    for (const [t, g] of this.access) if (g.session === grant.session) this.access.delete(t);
+    if (grant) this.endSession(grant.session);
+  }
+
+  private endSession(session: string): void {
+    for (const g of this.refresh.values()) if (g.session === session) g.revoked = true;
+    for (const [t, g] of this.access) if (g.session === session) this.access.delete(t);
   }
 
   memberForAccess(token: string): Member | undefined {
@@ -278,8 +298,14 @@ export class Accounts {
 
   private prune(): void {
     const now = this.now();
-    for (const [t, g] of this.access) if (g.expiresAt <= now - 3600_000) this.access.delete(t);
-    for (const [t, g] of this.refresh) if (g.revoked || g.expiresAt <= now) this.refresh.delete(t);
+    for (const [t, g] of this.access) {
+      if (g.expiresAt > now - 3600_000) continue;
+      this.access.delete(t);
+      this.tokenOwners.delete(t);
+    }
+    // Rotated tokens stay until they expire, so a replay is still recognised.
+    for (const [t, g] of this.refresh)
+      if ((g.revoked && !g.rotated) || g.expiresAt <= now) this.refresh.delete(t);
   }
 }
 

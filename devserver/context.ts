@@ -33,11 +33,16 @@ export class DevContext {
 
   scopeOfToken(token: string | undefined): string {
     if (!token) return 'anonymous';
+    return this.memberScopeOf(token) ?? token;
+  }
+
+  /** The scope of the member a token was issued to; none for a token the server never issued. */
+  memberScopeOf(token: string): string | undefined {
     for (const resolve of this.scopeResolvers) {
       const scope = resolve(token);
       if (scope) return scope;
     }
-    return token;
+    return undefined;
   }
 }
 

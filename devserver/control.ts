@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from './context';
-import { ok } from './envelope';
+import { ApiRefusal, ok } from './envelope';
 import type { Fault, FaultAction } from './faults';
 
 type FaultBody = FaultAction & {
@@ -22,12 +22,13 @@ export function registerControlRoutes(app: FastifyInstance, ctx: DevContext): vo
   });
 
   app.post<{ Body: FaultBody }>('/__test/faults', async (request) => {
-    const { scope, token, ...rest } = request.body;
+    const { scope, token, ...rest } = request.body ?? {};
     const fault = {
       ...rest,
       scope: scope ?? (token !== undefined ? ctx.scopeOfToken(token) : ctx.scopeOf(request)),
     };
-    ctx.faults.add(fault as Fault);
+    const problem = ctx.faults.add(fault as Fault);
+    if (problem !== null) throw new ApiRefusal(10001, problem, 400);
     return ok({ scope: fault.scope });
   });
 

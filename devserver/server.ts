@@ -6,8 +6,9 @@ import fastifyStatic from '@fastify/static';
 import { DevContext, type DevFeature } from './context';
 import { registerControlRoutes } from './control';
 import { ApiRefusal, fail } from './envelope';
-import { applyFault } from './faults';
-import { maskSecrets } from './request_log';
+import { applyFault, bearerOf } from './faults';
+import { isTrustedControlRequest } from './control_guard';
+import { MAX_BODY_DEPTH, nestsDeeperThan, type RecordedRequest } from './request_log';
 import { register as accounts } from './accounts';
 import { register as auth } from './features/auth';
 import { register as gifts } from './features/gifts';
@@ -74,6 +75,18 @@ const features: DevFeature[] = [
 // The app and the vite dev server run on loopback; nothing else may call the stand-in from a page.
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
+const PLAIN_ERRORS: Record<number, string> = {
+  400: 'bad request',
+  404: 'not found',
+  405: 'method not allowed',
+  413: 'request body too large',
+  415: 'unsupported content type',
+};
+
+function plainErrorText(status: number): string {
+  return PLAIN_ERRORS[status] ?? (status >= 500 ? 'internal error' : 'bad request');
+}
+
 export async function createDevServer(
   options: DevServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: DevContext; storage: FastifyInstance }> {
@@ -90,33 +103,49 @@ export async function createDevServer(
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-Dev-Skip-Region'],
   });
 
+  // Records whose body is kept once it is parsed: those of members the server knows, and sign-ins.
+  const bodyRecords = new WeakMap<object, RecordedRequest>();
+
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
+    if (path.startsWith('/__test') && !isTrustedControlRequest(request)) {
+      return reply.code(403).send(fail(403, 'control routes answer this machine only'));
+    }
     if (!path.startsWith('/api/') || request.method === 'OPTIONS') return;
-    const scope = ctx.scopeOf(request);
-    ctx.requests.record(scope, {
+    const token = bearerOf(request);
+    const scope = ctx.scopeOfToken(token);
+    const recorded = ctx.requests.record(scope, {
       method: request.method,
       path,
       query: request.query as Record<string, string>,
       headers: request.headers,
       body: undefined,
     });
+    // A bearer the server never issued names no member: its body is not worth keeping.
+    if (token === undefined || ctx.memberScopeOf(token) !== undefined) bodyRecords.set(request, recorded);
     const fault = ctx.faults.take(scope, request.method, path);
     if (fault && (await applyFault(fault, reply))) return reply;
   });
 
   app.addHook('preHandler', async (request) => {
-    const path = request.url.split('?')[0];
-    if (!path.startsWith('/api/')) return;
-    const recorded = ctx.requests.list(ctx.scopeOf(request)).at(-1);
-    if (recorded && recorded.path === path) recorded.body = maskSecrets(request.body);
+    if (typeof request.body === 'object' && nestsDeeperThan(request.body, MAX_BODY_DEPTH)) {
+      throw new ApiRefusal(10001, 'request body is nested too deeply', 400);
+    }
+    const recorded = bodyRecords.get(request);
+    if (!recorded) return;
+    const length = Number(request.headers['content-length']);
+    const bytes = Number.isFinite(length) ? length : (JSON.stringify(request.body)?.length ?? 0);
+    ctx.requests.keepBody(recorded, request.body, bytes);
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiRefusal)
       return reply.code(error.httpStatus).send(fail(error.code, error.message));
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    return reply.code(status).send(fail(status, error instanceof Error ? error.message : String(error)));
+    const raw = (error as { statusCode?: number }).statusCode;
+    const status = typeof raw === 'number' && raw >= 400 && raw < 600 ? raw : 500;
+    // What went wrong inside stays in the server's log; the caller gets a plain text.
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send(fail(status, plainErrorText(status)));
   });
 
   // The object storage answers on its own origin; the caller starts it on a second port.

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../accounts';
 import { DEMO_MEMBER } from '../fixtures/demo_member';
 import { callApi, type Envelope as TestEnvelope } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
-import { passwordFollowsRule } from './auth';
+import { OTP_MAX_TRIES, passwordFollowsRule } from './auth';
 
 type Envelope = TestEnvelope<Record<string, unknown>>;
 
@@ -82,14 +82,34 @@ describe('e-mail sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token, refuses the old one and revokes the session on logout', async () => {
+  it('ends the whole sign-in when a rotated refresh token is used again, and only that sign-in', async () => {
     const signIn = (await emailSignIn(DEMO_MEMBER.email, DEMO_MEMBER.password)).data!;
+    const other = (await emailSignIn(DEMO_MEMBER.email, DEMO_MEMBER.password)).data!;
     const r1 = (await call('POST', '/api/v1/auth/refresh', { refresh_token: signIn.refresh_token })).env;
     expect(r1.code).toBe(0);
     expect(r1.data?.refresh_token).not.toBe(signIn.refresh_token);
     expect(
       (await call('POST', '/api/v1/auth/refresh', { refresh_token: signIn.refresh_token })).env.code,
     ).toBe(10004);
+    // The copy's owner and the thief alike are signed out of that sign-in; the other one stays.
+    expect((await call('GET', '/api/v1/profile/me', undefined, r1.data?.access_token as string)).status).toBe(
+      401,
+    );
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { refresh_token: r1.data?.refresh_token })).env.code,
+    ).toBe(10004);
+    expect((await call('GET', '/api/v1/profile/me', undefined, other.access_token as string)).status).toBe(
+      200,
+    );
+    expect(
+      (await call('POST', '/api/v1/auth/refresh', { refresh_token: other.refresh_token })).env.code,
+    ).toBe(0);
+  });
+
+  it('rotates the refresh token and revokes the session on logout', async () => {
+    const signIn = (await emailSignIn(DEMO_MEMBER.email, DEMO_MEMBER.password)).data!;
+    const r1 = (await call('POST', '/api/v1/auth/refresh', { refresh_token: signIn.refresh_token })).env;
+    expect(r1.code).toBe(0);
 
     const access = r1.data?.access_token as string;
     expect((await call('GET', '/api/v1/profile/me', undefined, access)).status).toBe(200);
@@ -139,6 +159,26 @@ describe('phone sign-in', () => {
     const ok = await call('POST', '/api/v1/auth/phone/verify', { ...number, code });
     expect(ok.env.data).toMatchObject({ profile_completed: false });
     expect((await call('POST', '/api/v1/auth/phone/verify', { ...number, code })).env.code).toBe(10008);
+  });
+
+  it('voids a code after a few wrong tries, so only a new one can sign in', async () => {
+    await call('POST', '/api/v1/auth/phone/send', number);
+    const { code } = (await server.control('GET', '/__test/auth/otp?country_code=%2B1&phone=2025550143')) as {
+      code: string;
+    };
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < OTP_MAX_TRIES - 1; i++) {
+      expect((await call('POST', '/api/v1/auth/phone/verify', { ...number, code: wrong })).env.code).toBe(
+        10008,
+      );
+    }
+    // The last allowed wrong try voids it; the right code is refused from then on.
+    expect((await call('POST', '/api/v1/auth/phone/verify', { ...number, code: wrong })).env.code).toBe(
+      10008,
+    );
+    expect((await call('POST', '/api/v1/auth/phone/verify', { ...number, code })).env.code).toBe(10008);
+    // Voiding does not skip the resend wait.
+    expect((await call('POST', '/api/v1/auth/phone/send', number)).env.code).toBe(10006);
   });
 
   it('refuses a number that is not digits', async () => {

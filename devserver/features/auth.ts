@@ -58,7 +58,23 @@ function signInAnswer(member: Member, tokens: TokenPair): Record<string, unknown
   };
 }
 
-type PendingCode = { code: string; sentAt: number; expiresAt: number };
+/** A code is void after this many wrong tries; only a new one (after the resend wait) can succeed. */
+export const OTP_MAX_TRIES = 5;
+
+type PendingCode = { code: string | null; sentAt: number; expiresAt: number; wrongTries: number };
+
+/** Checks a code against the one sent; a wrong try counts, and the last allowed one voids the code. */
+function checkCode(codes: Map<string, PendingCode>, key: string, code: string, now: number): boolean {
+  const pending = codes.get(key);
+  if (!pending || pending.code === null || pending.expiresAt <= now) return false;
+  if (pending.code === code) {
+    codes.delete(key);
+    return true;
+  }
+  pending.wrongTries += 1;
+  if (pending.wrongTries >= OTP_MAX_TRIES) pending.code = null;
+  return false;
+}
 
 const codesByServer = new WeakMap<FastifyInstance, Map<string, PendingCode>>();
 
@@ -70,11 +86,7 @@ export function takeOneTimeCode(
   code: string,
 ): boolean {
   const codes = codesByServer.get(app);
-  const key = `${countryCode} ${phone}`;
-  const pending = codes?.get(key);
-  if (!codes || !pending || pending.expiresAt <= Date.now() || pending.code !== code) return false;
-  codes.delete(key);
-  return true;
+  return codes !== undefined && checkCode(codes, `${countryCode} ${phone}`, code, Date.now());
 }
 
 /** The six sign-in endpoints; the one-time code of a phone sign-in only ever reaches the console and the test route. */
@@ -132,7 +144,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       throw new ApiRefusal(10006, 'Please wait a minute before asking for another code');
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.set(key, { code, sentAt: now(), expiresAt: now() + OTP_TTL_MS });
+    codes.set(key, { code, sentAt: now(), expiresAt: now() + OTP_TTL_MS, wrongTries: 0 });
     // The stand-in sends no SMS: the code goes to the console of whoever runs it.
     if (!process.env.VITEST) console.log(`[devserver] one-time code for ${key}: ${code}`);
     return ok({});
@@ -143,12 +155,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const countryCode = text(body, 'country_code').trim();
     const phone = text(body, 'phone').trim();
     const code = text(body, 'code');
-    const key = `${countryCode} ${phone}`;
-    const pending = codes.get(key);
-    if (!/^\d{6}$/.test(code) || !pending || pending.expiresAt <= now() || pending.code !== code) {
+    if (!/^\d{6}$/.test(code) || !checkCode(codes, `${countryCode} ${phone}`, code, now())) {
       throw new ApiRefusal(10008, 'Invalid or expired code');
     }
-    codes.delete(key);
     const member = accounts.byPhone(countryCode, phone) ?? accounts.create({ phone: { countryCode, phone } });
     return ok(admit(request, body, member, 'phone'));
   });
@@ -188,7 +197,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   if (!ctx.testMode) return;
   app.get<{ Querystring: { country_code?: string; phone?: string } }>('/__test/auth/otp', async (request) => {
     const pending = codes.get(`${request.query.country_code ?? ''} ${request.query.phone ?? ''}`);
-    if (!pending) throw new ApiRefusal(404, 'no code was sent to that number');
+    if (!pending || pending.code === null) throw new ApiRefusal(404, 'no code was sent to that number');
     return ok({ code: pending.code });
   });
 }

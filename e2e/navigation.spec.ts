@@ -79,8 +79,9 @@ test.describe('navigator in the browser', () => {
 
   test('a launch address never opens its route: the app starts at the first route', async ({ page }) => {
     await page.goto('/chats/abc?invite=AB12');
-    await expect(page.getByTestId('coming-soon-page-001')).toHaveAttribute('data-screen', 'LoginEntryView');
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await expect(page.locator('[data-route^="/chats"]')).toHaveCount(0);
   });
 
   test('a screen whose chunk cannot be fetched offers Retry, and Retry opens it', async ({ page }) => {
@@ -97,5 +98,38 @@ test.describe('navigator in the browser', () => {
     await page.getByTestId('screen-load-retry-btn-001').click();
     await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
     await expect(page.getByTestId('screen-load-error-001')).toHaveCount(0);
+  });
+
+  test('the app bar back keeps a page that refuses the back', async ({ page }) => {
+    await openKit(page);
+    await page.getByTestId('kit-push-btn-001').click();
+    await page.getByTestId('kit-page-refuse-back-001').click();
+    await page.getByTestId('auth-app-bar-back-btn-001').click();
+    await expect(page.getByTestId('kit-page-refusals-001')).toHaveText('1');
+    await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
+  });
+
+  test('a page popped while it slides in slides out from where it is', async ({ page }) => {
+    await openKit(page);
+    // The kit page's chunk is fetched first, so the slide starts at once.
+    await page.getByTestId('kit-push-btn-001').click();
+    await page.goBack();
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
+    const { width, before, after } = await page.evaluate(async () => {
+      const layer = () => document.querySelector<HTMLElement>('[data-route="/__kit/page"]');
+      const offset = () => new DOMMatrixReadOnly(getComputedStyle(layer()!).transform).m41;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      document.querySelector<HTMLElement>('[data-key="kit-push-btn-001"]')!.click();
+      while (!layer() || offset() > layer()!.offsetWidth * 0.7) await frame();
+      const before = offset();
+      history.back();
+      while (layer()?.dataset.phase !== 'leaving') await frame();
+      await frame();
+      return { width: layer()!.offsetWidth, before, after: offset() };
+    });
+    expect(before).toBeGreaterThan(0);
+    expect(after).toBeGreaterThanOrEqual(before - 2);
+    expect(after).toBeLessThan(width);
+    await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
   });
 });

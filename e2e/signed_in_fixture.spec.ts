@@ -20,20 +20,19 @@ test.describe('signed-in fixture', () => {
 
   test('a scenario and a fault apply to that member only', async ({ page, member, devserver }) => {
     const me = await member.signIn(page, { scenario: 'swipes-used-up' });
-    await devserver.fault(me.token, {
-      path: '/api/v1/home/quota',
-      kind: 'reply',
-      status: 503,
-      text: 'down',
-      times: 1,
-    });
-    const statuses = await page.evaluate(async (token) => {
-      const get = () => fetch('/api/v1/home/quota', { headers: { authorization: `Bearer ${token}` } });
-      const first = await get();
-      const second = await get();
-      return [first.status, second.status, ((await second.json()) as { data: unknown }).data];
-    }, me.token);
-    expect(statuses.slice(0, 2)).toEqual([503, 200]);
-    expect(JSON.stringify(statuses[2])).toMatch(/swipe/i);
+    const other = await member.signIn(await page.context().newPage());
+    await devserver.fault(me.token, { path: '/api/v1/home/quota', kind: 'reply', status: 503, text: 'down' });
+    const quota = (token: string) =>
+      page.evaluate(async (bearer) => {
+        const res = await fetch('/api/v1/home/quota', { headers: { authorization: `Bearer ${bearer}` } });
+        return { status: res.status, text: await res.text() };
+      }, token);
+    expect((await quota(me.token)).status).toBe(503);
+    expect((await quota(other.token)).status).toBe(200);
+
+    await devserver.control('/__test/faults', undefined, { method: 'DELETE', token: me.token });
+    const cleared = await quota(me.token);
+    expect(cleared.status).toBe(200);
+    expect(cleared.text).not.toEqual((await quota(other.token)).text);
   });
 });

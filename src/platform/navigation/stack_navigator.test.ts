@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import type { AppRoute, PageDef, RouteGuard } from './route';
 import type { NavigatorObserver } from './navigator_observer';
+import { captureLogs } from '@/testing/log_capture';
 import { RouteNotFoundError, StackNavigator } from './stack_navigator';
 
 const Blank = defineComponent({ render: () => null });
@@ -153,6 +154,46 @@ describe('StackNavigator', () => {
       await expect(nav.maybePop()).resolves.toBe(false);
       expect(asked).toBe(1);
       expect(names(nav)).toEqual(['/a']);
+    });
+
+    it('logs a back handler that throws and asks the next one', async () => {
+      const logs = captureLogs();
+      const nav = new StackNavigator({ pages: pages() });
+      void nav.pushNamed('/a');
+      void nav.pushNamed('/b');
+      const route = nav.current.value!;
+      let refuse = true;
+      route.addBackHandler(() => refuse);
+      route.addBackHandler(() => {
+        throw new Error('boom');
+      });
+      await expect(nav.maybePop()).resolves.toBe(false);
+      refuse = false;
+      await expect(nav.maybePop()).resolves.toBe(true);
+      logs.restore();
+      expect(logs.lines).toContain('[nav] back handler of /b failed: Error: boom');
+      expect(names(nav)).toEqual(['/a']);
+    });
+  });
+
+  describe('removeRoute', () => {
+    it('takes that route off wherever it is, the top one as a pop, never the only one', async () => {
+      const { events, observer } = recorder();
+      const nav = new StackNavigator({ pages: pages(), observers: [observer] });
+      void nav.pushNamed('/a');
+      const b = nav.pushNamed('/b');
+      void nav.pushNamed('/c');
+      const [a, routeB, c] = nav.stack.value;
+      events.length = 0;
+
+      expect(nav.removeRoute(routeB, 'from b')).toBe(true);
+      await expect(b).resolves.toBe('from b');
+      expect(nav.removeRoute(routeB)).toBe(false);
+      expect(nav.removeRoute(c)).toBe(true);
+      expect(nav.removeRoute(a)).toBe(false);
+      expect(names(nav)).toEqual(['/a']);
+      expect(events).toEqual(['remove /b above /a', 'pop /c to /a']);
+      expect([routeB.isDone, c.isDone, a.isDone]).toEqual([true, true, false]);
     });
   });
 

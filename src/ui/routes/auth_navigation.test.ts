@@ -113,6 +113,20 @@ describe('AuthNavigation.handleAuthBarBack', () => {
     expect(logs.lines).toContain('[nav] toLogin');
   });
 
+  it('keeps a page that refuses the back, above another page or alone', async () => {
+    const { navigator } = app(null, '/login', '/login/email');
+    navigator.current.value!.addBackHandler(() => true);
+    await AuthNavigation.handleAuthBarBack();
+    expect(stackNames(navigator)).toEqual(['/login', '/login/email']);
+
+    Registry.reset();
+    const alone = app(null, '/login');
+    const only = alone.navigator.current.value!;
+    only.addBackHandler(() => true);
+    await AuthNavigation.handleAuthBarBack();
+    expect(alone.navigator.current.value).toBe(only);
+  });
+
   it('does nothing while the navigator is not on screen', async () => {
     const { navigator } = app(null, '/login', '/login/email');
     navigator.setMounted(false);

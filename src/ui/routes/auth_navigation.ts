@@ -82,10 +82,14 @@ export const AuthNavigation = {
     const navigator = appNavigator();
     if (!navigator?.isMounted) return;
     const signedIn = currentSession()?.isLoggedIn ?? false;
+    // The page's own back rule holds here as for the system back.
     if (navigator.canPop) {
-      navigator.pop();
-      if (signedIn) AuthNavigation.scrubLoggedInStack();
-    } else if (signedIn) {
+      if ((await navigator.maybePop()) && signedIn) AuthNavigation.scrubLoggedInStack();
+      return;
+    }
+    const top = navigator.current.value;
+    if (top && (await top.handleBack())) return;
+    if (signedIn) {
       await AuthNavigation.goHome();
     } else {
       await AuthNavigation.toLogin();

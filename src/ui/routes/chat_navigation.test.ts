@@ -100,22 +100,23 @@ describe('ChatNavigation route names', () => {
   });
 });
 
-describe('ChatNavigation.routeObserver', () => {
-  it('follows pushes, pops, removals and replacements by name', () => {
-    const navigator = app('/main/home', '/chats/a', '/chats/a/gifts');
-    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/a', '/chats/a/gifts']);
-    navigator.pop();
-    void navigator.replaceNamed('/chats/b');
-    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/b']);
-    void navigator.replaceAllNamed('/main/chats');
-    expect(ChatNavigation._stack).toEqual(['/main/chats']);
-  });
-
-  it('drops the last entry for a page without a name', () => {
+describe('ChatNavigation reads the navigator’s stack', () => {
+  it('lists the open route names, pages without a name left out', () => {
     const navigator = app('/main/home', '/chats/a');
     void navigator.push({ content: navigator.current.value!.content });
     expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/a']);
     navigator.pop();
-    expect(ChatNavigation._stack).toEqual(['/main/home']);
+    void navigator.replaceNamed('/chats/b');
+    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/b']);
+  });
+
+  it('keeps one conversation when the media viewer and a host profile lie above it', async () => {
+    const navigator = app('/main/home', '/chats/abc');
+    const conversation = navigator.current.value;
+    void navigator.push({ content: navigator.current.value!.content });
+    void navigator.pushNamed('/streamer/abc?source=chat');
+    await ChatNavigation.openRoom('abc');
+    expect(stackNames(navigator)).toEqual(['/main/home', '/chats/abc']);
+    expect(navigator.current.value).toBe(conversation);
   });
 });

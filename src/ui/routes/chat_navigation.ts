@@ -1,5 +1,3 @@
-import type { AppRoute } from '@/platform/navigation/route';
-import type { NavigatorObserver } from '@/platform/navigation/navigator_observer';
 import { LogI, LogW } from '@/platform/log';
 import { AppRoutes } from './app_routes';
 import { appNavigator } from './navigator_access';
@@ -10,9 +8,6 @@ export type OpenRoomOptions = {
   previewGender?: string | null;
   autoCommonGreeting?: boolean;
 };
-
-// Route names in push order, kept by the observer alone.
-const _stack: string[] = [];
 
 /** Non-empty path segments of a route name, decoded; a segment that does not decode stays as it is. */
 function pathSegments(route: string): string[] {
@@ -29,20 +24,13 @@ function pathSegments(route: string): string[] {
     });
 }
 
-function dropName(name: string | null): void {
-  if (_stack.length === 0) return;
-  const i = name ? _stack.lastIndexOf(name) : -1;
-  if (i >= 0) _stack.splice(i, 1);
-  else _stack.pop();
-}
-
-function appendName(name: string | null): void {
-  if (name && _stack.at(-1) !== name) _stack.push(name);
-}
-
 /** Opens conversations so that at most one conversation screen is on the stack. */
 export const ChatNavigation = {
-  _stack: _stack as readonly string[],
+  /** Names of the open routes, bottom first, read from the navigator (unnamed pages have none). */
+  get _stack(): readonly string[] {
+    const stack = appNavigator()?.stack.value ?? [];
+    return stack.map((r) => r.name).filter((name): name is string => name !== null);
+  },
 
   isChatRoomRoute(route: string | null | undefined): boolean {
     if (!route) return false;
@@ -82,7 +70,7 @@ export const ChatNavigation = {
       return undefined;
     }
     const found =
-      [..._stack].reverse().find((name) => ChatNavigation.isChatRoomRoute(name)) ??
+      [...ChatNavigation._stack].reverse().find((name) => ChatNavigation.isChatRoomRoute(name)) ??
       (ChatNavigation.isChatRoomRoute(current) ? current : undefined);
     if (!found) {
       LogI(`[chat-nav] push ${target}`);
@@ -98,22 +86,5 @@ export const ChatNavigation = {
     }
     LogW(`[chat-nav] popUntil missed chat room, push ${target}`);
     return navigator.pushNamed(target, { arguments: navArgs });
-  },
-
-  routeObserver: {
-    didPush: (route: AppRoute) => appendName(route.name),
-    didPop: (route: AppRoute) => dropName(route.name),
-    didRemove: (route: AppRoute) => dropName(route.name),
-    didReplace: (newRoute: AppRoute, oldRoute: AppRoute) => {
-      const i = oldRoute.name ? _stack.lastIndexOf(oldRoute.name) : -1;
-      if (i < 0) appendName(newRoute.name);
-      else if (newRoute.name) _stack[i] = newRoute.name;
-      else _stack.splice(i, 1);
-    },
-  } satisfies NavigatorObserver,
-
-  /** Tests only. */
-  _reset(): void {
-    _stack.length = 0;
   },
 };

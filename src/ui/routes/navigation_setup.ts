@@ -8,11 +8,9 @@ import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { AppPages } from './app_pages';
 import { AuthMiddleware } from './auth_middleware';
 import { AuthNavigation } from './auth_navigation';
-import { ChatNavigation } from './chat_navigation';
 
 /**
- * Makes and registers the root overlay and the navigator with its observers (sign-in clean-up
- * first, then the chat list), and gives the API client its toast and sign-in moves.
+ * Makes and registers the root overlay and the navigator with its observer (the sign-in clean-up), and gives the API client its toast and sign-in moves.
  */
 export async function installNavigation(): Promise<{ navigator: StackNavigator; overlay: RootOverlay }> {
   const devPages: readonly PageDef[] = import.meta.env.DEV
@@ -22,7 +20,7 @@ export async function installNavigation(): Promise<{ navigator: StackNavigator; 
   const navigator = Registry.put(
     new StackNavigator({
       pages: [...AppPages.routes, ...devPages],
-      observers: [AuthNavigation.routeObserver, ChatNavigation.routeObserver],
+      observers: [AuthNavigation.routeObserver],
     }),
   );
   apiUiHooks.showErrorToast = (text) => ViewUtils.showToast(text, { isError: true });

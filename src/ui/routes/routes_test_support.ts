@@ -4,7 +4,6 @@ import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
 import { AppPages } from './app_pages';
 import { AuthNavigation } from './auth_navigation';
-import { ChatNavigation } from './chat_navigation';
 import type { SessionView } from './session_lookup';
 
 export type FakeSession = { isLoggedIn: boolean; profileCompleted: boolean };
@@ -23,13 +22,12 @@ export function registerSession(state: FakeSession): FakeSession {
 
 /** The app's route table and observers on a fresh navigator and overlay, as start-up makes them. */
 export function registerAppNavigator(): { navigator: StackNavigator; overlay: RootOverlay } {
-  ChatNavigation._reset();
   const overlay = Registry.put(new RootOverlay());
   overlay.setMounted(true);
   const navigator = Registry.put(
     new StackNavigator({
       pages: AppPages.routes,
-      observers: [AuthNavigation.routeObserver, ChatNavigation.routeObserver],
+      observers: [AuthNavigation.routeObserver],
     }),
   );
   navigator.setMounted(true);

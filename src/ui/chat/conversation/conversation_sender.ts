@@ -104,7 +104,8 @@ export class ConversationSender {
     let sent: ChatMessage;
     try {
       const zim = await this.options.ensureZim();
-      const raw = await zim.sendText(this.peer, text);
+      // The echo id lets the IM service store a resend of the same message once.
+      const raw = await zim.sendText(this.peer, text, { clientMessageId: echo.id });
       const mapped = ZimMappedMessage.fromZim(raw, this.options.selfId());
       sent = (mapped ? toChatMessage(mapped) : echo).copyWith({ sendStatus: ChatSendStatus.sent });
     } catch (e) {

@@ -3,6 +3,7 @@ import { Registry } from '@/platform/registry';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { AppPages, phoneVerifyArguments } from './app_pages';
 import { AppRoutes } from './app_routes';
+import { MainTab } from './main_tab';
 import { StreamerProfileSource } from './streamer_profile_source';
 import { registerAppNavigator, registerSession } from './routes_test_support';
 
@@ -58,11 +59,22 @@ describe('AppPages.routes', () => {
   it.each([
     ['/chats/system', 'ChatOfficialScreen'],
     ['/chats/official', 'ChatOfficialScreen'],
-    ['/chats/abc', 'ChatConversationScreen'],
     ['/system-messages', 'ChatOfficialScreen'],
-    ['/main/chats', 'MainShell'],
   ])('%s shows %s', (name, screen) => {
     expect(open(name).props.screen).toBe(screen);
+  });
+
+  it('opens a conversation with the preview values the opener passed, trimmed', () => {
+    const { props } = open('/chats/abc', { previewName: ' Mia ', previewGender: '', previewAvatarUrl: 7 });
+    expect(props).toEqual({ streamerId: 'abc', previewName: 'Mia' });
+  });
+
+  it.each([
+    ['/home', MainTab.home],
+    ['/main/likes', MainTab.likes],
+    ['/main/chats', MainTab.chats],
+  ])('%s opens the main shell on %s', (name, tab) => {
+    expect(open(name).props.tab).toBe(tab);
   });
 
   it('opens the gift panel as a transparent page over a dimmed backdrop', () => {
@@ -92,10 +104,7 @@ describe('AppPages.routes', () => {
       id,
       source: 'StreamerProfileSource.likes',
     });
-    expect(open(AppRoutes.chatRoomPath('x/../system')).props).toMatchObject({
-      screen: 'ChatConversationScreen',
-      details: { streamerId: 'x/../system' },
-    });
+    expect(open(AppRoutes.chatRoomPath('x/../system')).props).toMatchObject({ streamerId: 'x/../system' });
   });
 
   it('reads the code screen arguments with their defaults', () => {

@@ -10,6 +10,7 @@ import { StreamerProfileSource } from './streamer_profile_source';
 import { screen } from './page_builder';
 
 const ComingSoonPage = lazyScreen(() => import('@/ui/coming_soon/ComingSoonPage.vue'));
+const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
 const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
@@ -54,11 +55,27 @@ export function streamerProfileSourceOf(context: RouteContext): StreamerProfileS
   return StreamerProfileSource.fromString(context.params.source);
 }
 
+/** "/chats/:streamerId": the header values the opener passed, each trimmed and only when non-blank. */
+export function chatPreviewArguments(args: unknown): {
+  previewName?: string;
+  previewAvatarUrl?: string;
+  previewGender?: string;
+} {
+  const map = isJsonMap(args) ? args : {};
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+  return {
+    previewName: text(map.previewName),
+    previewAvatarUrl: text(map.previewAvatarUrl),
+    previewGender: text(map.previewGender),
+  };
+}
+
 /** The reserved peers "official" and "system" open the official messages screen. */
 export function isOfficialChatId(id: string): boolean {
   return id === 'official' || id === 'system';
 }
 
+const MainShell = lazyScreen(() => import('@/ui/main/MainShell.vue'));
 const LoginEntryView = lazyScreen(() => import('@/ui/auth/LoginEntryView.vue'));
 const EmailLoginView = lazyScreen(() => import('@/ui/auth/EmailLoginView.vue'));
 const EmailRegisterView = lazyScreen(() => import('@/ui/auth/EmailRegisterView.vue'));
@@ -66,7 +83,7 @@ const PhoneLoginView = lazyScreen(() => import('@/ui/auth/PhoneLoginView.vue'));
 const PhoneVerifyView = lazyScreen(() => import('@/ui/auth/PhoneVerifyView.vue'));
 
 function mainShell(tab: MainTab): () => PageContent {
-  return () => soon('MainShell', { tab: String(tab) });
+  return () => screen(MainShell, { tab });
 }
 
 const param = (context: RouteContext, key: string) => context.params[key] ?? '';
@@ -100,7 +117,7 @@ const routes: readonly PageDef[] = [
     const id = param(c, 'streamerId');
     return isOfficialChatId(id)
       ? soon('ChatOfficialScreen')
-      : soon('ChatConversationScreen', { streamerId: id });
+      : screen(ChatConversationScreen, { streamerId: id, ...chatPreviewArguments(c.arguments) });
   }),
   page('/chats/:streamerId/private-album', 'dark', () => soon('ChatPrivateAlbumScreen')),
   {

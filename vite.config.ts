@@ -11,6 +11,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // bench/bundle_budget.ts reads which chunks each route needs from the manifest.
+    manifest: true,
     ...(mode === 'development' && {
       rollupOptions: { input: { main: 'index.html', mediaProbe: 'e2e/fixtures/media_probe.html' } },
     }),

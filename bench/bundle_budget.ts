@@ -1,0 +1,114 @@
+// Prints, per entry route, the gzip bytes of JS and CSS needed before its first frame, and for
+// every other route the bytes of its own chunks beyond the entry's, against the budgets.
+// Run: npx vite build --outDir dist-bench && npx tsx bench/bundle_budget.ts dist-bench
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+type Chunk = { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] };
+type Manifest = Record<string, Chunk>;
+
+const ENTRY_ROUTES = ['/login', '/main/home', '/chats/:streamerId', '/profile/edit'];
+const BUDGET_JS = new Map([
+  ['/login', 100_000],
+  ['/main/home', 155_000],
+]);
+const BUDGET_OWN_JS = 55_000;
+const ROUTE_TABLE = 'src/ui/routes/app_pages.ts';
+
+const outDir = process.argv[2] ?? 'dist';
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+const gzipCache = new Map<string, number>();
+const gzipBytes = (file: string): number => {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+};
+
+/** The chunk keys a chunk needs before it runs: itself and its static imports, transitively. */
+function closure(keys: readonly string[], into = new Set<string>()): Set<string> {
+  for (const key of keys) {
+    if (into.has(key) || !manifest[key]) continue;
+    into.add(key);
+    closure(manifest[key].imports ?? [], into);
+  }
+  return into;
+}
+
+function weigh(keys: Iterable<string>): { js: number; css: number } {
+  let js = 0;
+  const css = new Set<string>();
+  for (const key of keys) {
+    js += gzipBytes(manifest[key].file);
+    for (const file of manifest[key].css ?? []) css.add(file);
+  }
+  return { js, css: [...css].reduce((sum, f) => sum + gzipBytes(f), 0) };
+}
+
+// A module imported both statically and on demand lands in a shared chunk keyed by its name.
+function chunkOf(modulePath: string): string | undefined {
+  if (manifest[modulePath]) return modulePath;
+  const name = modulePath.replace(/^.*\//, '').replace(/\.\w+$/, '');
+  return Object.keys(manifest).find(
+    (k) => k.startsWith('_') && manifest[k].name === name && k.endsWith('.js'),
+  );
+}
+
+// The route table names each screen through lazyScreen(() => import('...')); helpers such as
+// soon() or mainShell() name theirs in their own bodies.
+function routeScreens(): Map<string, string[]> {
+  const source = readFileSync(ROUTE_TABLE, 'utf8');
+  const modules = new Map<string, string>();
+  for (const m of source.matchAll(/const (\w+) = lazyScreen\(\(\) => import\('@\/([^']+)'\)\)/g)) {
+    modules.set(m[1], `src/${m[2]}`);
+  }
+  const named = (text: string) => [...modules.keys()].filter((id) => new RegExp(`\\b${id}\\b`).test(text));
+  const helpers = new Map<string, string[]>();
+  for (const m of source.matchAll(/^function (\w+)\([\s\S]*?^}/gm)) helpers.set(m[1], named(m[0]));
+  const screensOf = (text: string) => {
+    const ids = new Set(named(text));
+    for (const [helper, used] of helpers)
+      if (new RegExp(`\\b${helper}\\(`).test(text)) used.forEach((u) => ids.add(u));
+    return [...ids].map((id) => chunkOf(modules.get(id)!)).filter((key) => key !== undefined);
+  };
+  const table = source.slice(source.indexOf('const routes'));
+  const starts = [...table.matchAll(/page\('([^']+)'/g)];
+  const out = new Map<string, string[]>();
+  starts.forEach((m, i) => {
+    const text = table.slice(m.index, starts[i + 1]?.index ?? table.length);
+    out.set(m[1], screensOf(text));
+  });
+  return out;
+}
+
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'));
+if (!entryKey) throw new Error(`no index.html entry in ${outDir}/.vite/manifest.json`);
+const base = closure([entryKey]);
+const screens = routeScreens();
+
+console.log(`bundle budget of ${outDir} (gzip, level 9)`);
+console.log('\nbefore the first frame of an entry route:');
+for (const route of ENTRY_ROUTES) {
+  const needed = closure(screens.get(route) ?? [], new Set(base));
+  const { js, css } = weigh(needed);
+  const budget = BUDGET_JS.get(route);
+  const verdict =
+    budget === undefined ? '' : js <= budget ? `  ok (≤ ${kb(budget)})` : `  OVER ${kb(budget)}`;
+  console.log(`  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict}`);
+}
+
+const homeBase = closure(screens.get('/main/home') ?? [], new Set(base));
+console.log(
+  `\neach route's own chunks beyond the start-up and the home screen (budget ${kb(BUDGET_OWN_JS)} of JS):`,
+);
+for (const [route, keys] of screens) {
+  if (route === '/main/home' || route === '/login') continue;
+  const own = [...closure(keys)].filter((k) => !homeBase.has(k));
+  const { js, css } = weigh(own);
+  const verdict = js <= BUDGET_OWN_JS ? 'ok' : 'OVER';
+  console.log(`  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}  ${verdict}`);
+}

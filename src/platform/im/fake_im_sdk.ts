@@ -95,8 +95,8 @@ export class FakeImSdk implements ImSdk {
     this.handlers?.onConnectionStateChanged(state, event, ext);
   }
 
-  emitPeerMessages(from: string, messages: ImMessage[]): void {
-    this.handlers?.onPeerMessageReceived(messages, { isOfflineMessage: false }, from);
+  emitPeerMessages(from: string, messages: ImMessage[], isOfflineMessage = false): void {
+    this.handlers?.onPeerMessageReceived(messages, { isOfflineMessage }, from);
   }
 
   emitStatuses(statuses: ImUserStatus[]): void {

@@ -598,3 +598,144 @@ describe('ZimService sending', () => {
     ]);
   });
 });
+
+describe('ZimService under bursts, retries and long previews', () => {
+  it('handles missed messages as received ones: every row bump in order, only the newest reply reported, no alert', async () => {
+    build();
+    const alerts: unknown[][] = [];
+    const alert = new ChatAlertService({ preferences: new StoragePreferences(new MemoryStorage()) });
+    alert.onIncomingPeerMessage = (...args: unknown[]) => void alerts.push(args);
+    Registry.put(alert);
+    await connected();
+    // The first mirror is slow: the later ones must still reach the server after it.
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    http.routes.set('POST /api/v1/chat/conversations/h1/sync-meta', async () => {
+      if (first) {
+        first = false;
+        await slow;
+      }
+      return { json: { code: 0, msg: 'ok', data: {} } };
+    });
+    sdk.emitPeerMessages(
+      'h1',
+      [text('a', 'h1', 1, 'one'), text('b', 'h1', 2, 'two'), text('c', 'h1', 3, 'three')],
+      true,
+    );
+    await vi.advanceTimersByTimeAsync(10);
+    expect(http.paths('/api/v1/chat/conversations/')).toHaveLength(1);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(
+      http
+        .paths('/api/v1/chat/conversations/')
+        .map((s) => (s.body as { message_preview: string }).message_preview),
+    ).toEqual(['one', 'two', 'three']);
+    expect(http.paths('/api/v1/chat/send-quota/peer-ordinary').map((s) => s.body)).toEqual([
+      { peer_code: 'h1', msg_kind: 'text', message_at: new Date(1_700_000_000_003).toISOString() },
+    ]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('takes the total unread from its event and the official count from change events, without queries', async () => {
+    build();
+    await connected();
+    const queries = () =>
+      sdk.count('queryConversationTotalUnreadMessageCount') + sdk.count('queryConversation');
+    const before = queries();
+    sdk.handlers!.onConversationTotalUnreadMessageCountUpdated(7);
+    sdk.handlers!.onConversationChanged([
+      conv('system', { unreadMessageCount: 2 }),
+      conv('h1', { unreadMessageCount: 5 }),
+    ]);
+    sdk.handlers!.onConversationChanged([conv('official', { unreadMessageCount: 1 })]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect([zim.totalUnread.value, chatOfficialUnread.value, queries()]).toEqual([7, 3, before]);
+  });
+
+  it('renews the token once however many warnings arrive while it runs', async () => {
+    build();
+    await connected();
+    const engine = sdk.current!;
+    http.routes.set('POST /api/v1/im/token', token('tok-2'));
+    const release = sdk.hold('renewToken');
+    for (const seconds of [30, 20, 10]) sdk.handlers!.onTokenWillExpire(engine, seconds);
+    await vi.advanceTimersByTimeAsync(10);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(http.paths('/api/v1/im/token')).toHaveLength(2);
+    expect(sdk.count('renewToken')).toBe(1);
+    sdk.handlers!.onTokenWillExpire(engine, 30);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sdk.count('renewToken')).toBe(2);
+  });
+
+  it('cuts a preview over 500 characters on a whole character before mirroring it', async () => {
+    build();
+    await connected();
+    const family = '👨‍👩‍👧';
+    const long = `${'a'.repeat(495)}${family}${family}`;
+    await zim.sendText('h1', long);
+    const [sent] = http.paths('/api/v1/chat/conversations/h1/sync-meta');
+    expect(sent.body).toEqual({ message_preview: `${'a'.repeat(495)}` });
+    await zim.sendText('h1', `${'b'.repeat(492)}${family}`);
+    expect(http.paths('/api/v1/chat/conversations/h1/sync-meta')[1].body).toEqual({
+      message_preview: `${'b'.repeat(492)}${family}`,
+    });
+  });
+
+  it('passes the sender’s own id with a send, so a retry of a failed send is the same message', async () => {
+    build();
+    await connected();
+    const id = zim.newClientMessageId();
+    sdk.failNext('sendMessage', new ImError(6000102, 'request timed out: send_message'));
+    await expect(zim.sendText('h1', 'hi', { clientMessageId: id })).rejects.toMatchObject({ code: 6000102 });
+    await zim.sendText('h1', 'hi', { clientMessageId: id });
+    expect(sdk.argsOf('sendMessage').map((a) => (a[0] as { localMessageID: string }).localMessageID)).toEqual(
+      [id, id],
+    );
+    expect(zim.newClientMessageId()).not.toBe(id);
+  });
+
+  it('asks the status of more than 1,000 subscribed ids in batches of 1,000', async () => {
+    build();
+    await connected();
+    const ids = Array.from({ length: 2500 }, (_, i) => `h${i}`);
+    await zim.subscribeUserStatus(ids);
+    const before = sdk.count('queryUsersStatus');
+    await zim.subscribeUserStatus(ids);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(
+      sdk
+        .argsOf('queryUsersStatus')
+        .slice(before)
+        .map((a) => (a[0] as string[]).length),
+    ).toEqual([1000, 1000, 500]);
+  });
+
+  it('holds a conversation once when its row moved between two pages', async () => {
+    build();
+    for (let i = 0; i < 60; i++) sdk.conversations.set(`h${i}`, conv(`h${i}`, { orderKey: 1000 - i }));
+    await connected();
+    const engine = sdk.current!;
+    const read = engine.queryConversationList.bind(engine);
+    let pages = 0;
+    engine.queryConversationList = async (query, filter) => {
+      const page = await read(query, filter);
+      // A list that pages by position: the cursor row moving to the top repeats the whole first page.
+      if (++pages === 1) {
+        const moved = sdk.conversations.get('h49')!;
+        sdk.conversations.delete('h49');
+        const rest = [...sdk.conversations.entries()];
+        sdk.conversations.clear();
+        sdk.conversations.set('h49', moved);
+        for (const [k, v] of rest) sdk.conversations.set(k, v);
+      }
+      return page;
+    };
+    const items = await zim.queryPeerConversations();
+    expect(items).toHaveLength(60);
+    expect(new Set(items.map((c) => c.id)).size).toBe(60);
+  });
+});

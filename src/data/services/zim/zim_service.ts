@@ -67,6 +67,7 @@ type Attempt = { promise: Promise<void>; cancel(): void; cancelled: Promise<neve
 export type ZimSendOptions = { clientMessageId?: string };
 
 const CONNECT_LIMIT_MS = 12_000;
+const LIST_PASSES = 3;
 const LOGIN_PAUSE_MS = 50;
 const NOT_CONNECTED = 'zim: not connected — call connect() after login';
 const SIGNED_IN_ELSEWHERE = 'zim: signed in elsewhere';
@@ -105,6 +106,8 @@ export class ZimService implements ZimConnection {
   private readonly _metaQueues = new Map<string, Promise<void>>();
   /** Unread counts of the reserved peers, kept from queries and change events. */
   private readonly _systemUnread = new Map<string, number>();
+  /** Counts conversation changes, so a list read while rows moved is read again. */
+  private _changes = 0;
 
   private readonly sdk: ImSdk;
   private readonly clock: Clock;
@@ -489,6 +492,7 @@ export class ZimService implements ZimConnection {
   }
 
   private _tickConversations(): void {
+    this._changes += 1;
     this._conversationChanged.add(undefined);
   }
 
@@ -528,8 +532,14 @@ export class ZimService implements ZimConnection {
     return queryConversationItem(this._requireZim(), peerId, this.clock.now());
   }
 
+  /** A row that moved above the cursor while the pages were read would be missing: such a read is repeated. */
   async queryPeerConversations(): Promise<ZimConversationItem[]> {
-    return queryAllPeerConversations(this._requireZim(), this.clock.now());
+    const engine = this._requireZim();
+    for (let pass = 1; ; pass++) {
+      const before = this._changes;
+      const items = await queryAllPeerConversations(engine, this.clock.now());
+      if (this._changes === before || pass === LIST_PASSES) return items;
+    }
   }
 
   isConversationMissing(error: unknown): boolean {

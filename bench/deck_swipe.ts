@@ -1,0 +1,225 @@
+// Swipes 20 cards of the home deck by touch drags in Chromium, with the CPU throttled 4×, and
+// reports per-frame script time, long tasks and dropped frames during the drags and fly-outs.
+// Build first: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npm run build:dev
+// Run: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npx tsx bench/deck_swipe.ts
+import { chromium, type Page } from '@playwright/test';
+import { createDevServer } from '../devserver/server';
+
+const PORT = Number(process.env.E2E_PORT ?? 8790);
+const DIST = process.env.E2E_DIST ?? 'dist-dev';
+const SWIPES = 20;
+const FRAME_MS = 1000 / 60;
+const BASE = `http://127.0.0.1:${PORT}`;
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+async function api(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${BASE}${path}`, {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const env = (await res.json()) as { code: number; msg: string; data?: Record<string, unknown> };
+  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`);
+  return env.data ?? {};
+}
+
+async function signedIn(page: Page): Promise<void> {
+  const email = `bench.${Date.now()}@test.corvanta.app`;
+  const answer = await api('POST', '/api/v1/auth/email', undefined, {
+    email,
+    password: 'pass1234',
+    registration_context: {},
+  });
+  const token = String(answer.access_token);
+  await api('PATCH', '/api/v1/profile/me', token, {
+    gender: 'man',
+    nickname: 'Bench',
+    birthday: '1990-04-12',
+  });
+  await api('POST', '/api/v1/profile/complete', token);
+  await api('POST', '/__test/home/scenario', token, { scenario: 'unlimited' });
+  const session = {
+    accessToken: token,
+    refreshToken: String(answer.refresh_token),
+    userId: String(answer.user_code),
+    account: email,
+    profileCompleted: true,
+  };
+  await page.addInitScript((handed) => {
+    (window as { __cvTestSession?: unknown }).__cvTestSession = handed;
+  }, session);
+  await page.goto(`${BASE}/`);
+  await page.locator('[data-key="home-swipe-top-card-001"]').waitFor();
+}
+
+/** One drag of 24 moves, one per frame, past the threshold, then the release and its fly-out. */
+async function swipeOnce(page: Page, k: number): Promise<void> {
+  await page.evaluate(async (k) => {
+    const area = document.querySelector('[data-key="home-swipe-card-area-001"]');
+    const top = () =>
+      document.querySelector('[data-key="home-swipe-top-card-001"]')?.getAttribute('data-card-id');
+    if (!area) throw new Error('no card area');
+    const rect = area.getBoundingClientRect();
+    const before = top();
+    const dir = k % 2 === 0 ? 1 : -1;
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height * (k % 3 === 0 ? 0.3 : 0.7);
+    const fire = (type: string, dx: number, dy: number) =>
+      area.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          pointerType: 'touch',
+          isPrimary: true,
+          clientX: x + dx,
+          clientY: y + dy,
+          bubbles: true,
+        }),
+      );
+    const frame = () => new Promise(requestAnimationFrame);
+    fire('pointerdown', 0, 0);
+    for (let i = 1; i <= 24; i++) {
+      await frame();
+      fire('pointermove', dir * i * rect.width * 0.02, i * 1.5);
+    }
+    await frame();
+    fire('pointerup', dir * 24 * rect.width * 0.02, 36);
+    while (top() === before) await frame();
+  }, k);
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const SCRIPT_EVENTS = new Set([
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FunctionCall',
+  'TimerFire',
+  'EvaluateScript',
+  'v8.callFunction',
+]);
+
+const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
+await storage.listen({ host: '127.0.0.1', port: PORT + 1 });
+await app.listen({ host: '127.0.0.1', port: PORT });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+  });
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await signedIn(page);
+  // One warm-up swipe: the next card's chunk, images and JIT are ready before measuring.
+  await swipeOnce(page, 1);
+  await page.waitForTimeout(500);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
+    transferMode: 'ReportEvents',
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[] };
+    w.__frames = [];
+    const loop = (t: number) => {
+      w.__frames.push(t);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  });
+  for (let k = 0; k < SWIPES; k++) await swipeOnce(page, k);
+  const frameTimes = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  await cdp.send('Tracing.end');
+  await traced;
+
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name === 'FireAnimationFrame'),
+  );
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+  const frames = onMain
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const scripts = onMain.filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
+  // Top-level script slices only: nested calls are inside their parent's duration.
+  const topLevel: TraceEvent[] = [];
+  let end = -1;
+  for (const s of scripts) {
+    if (s.ts >= end) {
+      topLevel.push(s);
+      end = s.ts + (s.dur ?? 0);
+    }
+  }
+  const perFrame = frames.slice(0, -1).map((start, i) => {
+    const stop = frames[i + 1];
+    return (
+      topLevel.filter((s) => s.ts >= start && s.ts < stop).reduce((sum, s) => sum + (s.dur ?? 0), 0) / 1000
+    );
+  });
+  const sorted = [...perFrame].sort((a, b) => a - b);
+  const longTasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).length;
+  const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]);
+  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0);
+
+  if (process.env.BENCH_DETAIL) {
+    for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+      const inside = onMain
+        .filter(
+          (e) =>
+            e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 5_000,
+        )
+        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+      console.log(`long task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.slice(0, 6).join(', ')}`);
+    }
+  }
+  console.log(
+    `deck swipes: ${SWIPES} drags at 4× CPU throttling, ${frames.length} main-thread frames traced`,
+  );
+  console.log(
+    `script per frame: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${(sorted.at(-1) ?? 0).toFixed(2)} ms`,
+  );
+  console.log(
+    `frames over ${FRAME_MS.toFixed(1)} ms of script: ${sorted.filter((v) => v > FRAME_MS).length}`,
+  );
+  console.log(`long tasks (> 50 ms): ${longTasks}`);
+  console.log(`dropped frames (rAF gaps): ${dropped} of ${gaps.length + dropped}`);
+} finally {
+  await browser.close();
+  await app.close();
+  await storage.close();
+}

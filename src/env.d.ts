@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly GOOGLE_SERVER_CLIENT_ID?: string;
   readonly DEV_MODE?: string;
   readonly CV_HELP_CONTACT_EMAIL?: string;
+  readonly CV_GEOCODER_BASE_URL?: string;
   readonly CV_OAUTH_ALLOW_DEV_MOCK?: string;
   readonly CV_AUTO_LOGIN_EMAIL?: string;
   readonly CV_AUTO_LOGIN_PASSWORD?: string;

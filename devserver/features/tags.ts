@@ -10,8 +10,15 @@ import {
 } from '../fixtures/tags';
 import { originOf } from '../request_body';
 
+// Served without an icon address, so onboarding draws them with its own icons, matched by key words.
+const LOCAL_ICON_INTERESTS: TagFixture[] = [
+  { name: 'Yoga Class', icon: 'yoga_class' },
+  { name: 'Board Games', icon: 'board_games' },
+  { name: 'Coffee', icon: 'coffee' },
+];
+
 const CATALOGUES: Record<string, TagFixture[]> = {
-  interests: INTEREST_TAGS,
+  interests: [...INTEREST_TAGS, ...LOCAL_ICON_INTERESTS],
   professions: PROFESSION_TAGS,
   'turn-ons': TURN_ON_TAGS,
 };
@@ -41,7 +48,7 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
         tags.map((t) => ({
           name: t.name,
           icon: t.icon,
-          icon_url: `${origin}/media/tags/${path}/${t.icon}.svg`,
+          icon_url: LOCAL_ICON_INTERESTS.includes(t) ? '' : `${origin}/media/tags/${path}/${t.icon}.svg`,
         })),
       );
     });

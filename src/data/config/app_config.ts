@@ -5,6 +5,7 @@ export type BuildSettings = {
   GOOGLE_SERVER_CLIENT_ID?: string;
   DEV_MODE?: string;
   CV_HELP_CONTACT_EMAIL?: string;
+  CV_GEOCODER_BASE_URL?: string;
   CV_OAUTH_ALLOW_DEV_MOCK?: string;
   CV_AUTO_LOGIN_EMAIL?: string;
   CV_AUTO_LOGIN_PASSWORD?: string;
@@ -22,6 +23,7 @@ export function buildSettings(): BuildSettings {
     GOOGLE_SERVER_CLIENT_ID: import.meta.env.GOOGLE_SERVER_CLIENT_ID,
     DEV_MODE: import.meta.env.DEV_MODE,
     CV_HELP_CONTACT_EMAIL: import.meta.env.CV_HELP_CONTACT_EMAIL,
+    CV_GEOCODER_BASE_URL: import.meta.env.CV_GEOCODER_BASE_URL,
   };
   if (import.meta.env.DEV) {
     settings.CV_OAUTH_ALLOW_DEV_MOCK = import.meta.env.CV_OAUTH_ALLOW_DEV_MOCK;
@@ -38,6 +40,7 @@ export class AppConfig {
   static readonly defaultZimAppId = 1_000_001;
   static readonly defaultGoogleServerClientId = 'corvanta-web.apps.googleusercontent.com';
   static readonly defaultHelpContactEmail = 'support@corvanta.app';
+  static readonly defaultGeocoderBaseUrl = 'https://geocode.corvanta.app';
 
   constructor(protected readonly settings: BuildSettings) {}
 
@@ -87,6 +90,11 @@ export class AppConfig {
 
   get helpContactEmail(): string {
     return this.text(this.settings.CV_HELP_CONTACT_EMAIL, AppConfig.defaultHelpContactEmail);
+  }
+
+  /** The outside reverse-geocoding service's own address, not the API's. */
+  get geocoderBaseUrl(): string {
+    return this.text(this.settings.CV_GEOCODER_BASE_URL, AppConfig.defaultGeocoderBaseUrl);
   }
 
   get devMode(): boolean {

@@ -81,6 +81,12 @@ const EmailLoginView = lazyScreen(() => import('@/ui/auth/EmailLoginView.vue'));
 const EmailRegisterView = lazyScreen(() => import('@/ui/auth/EmailRegisterView.vue'));
 const PhoneLoginView = lazyScreen(() => import('@/ui/auth/PhoneLoginView.vue'));
 const PhoneVerifyView = lazyScreen(() => import('@/ui/auth/PhoneVerifyView.vue'));
+const OnboardingStep1View = lazyScreen(() => import('@/ui/onboarding/OnboardingStep1View.vue'));
+const OnboardingStep2View = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2View.vue'));
+const OnboardingStep2EditView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2EditView.vue'));
+const OnboardingStep3IntentView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3IntentView.vue'));
+const OnboardingStep3InterestsView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3InterestsView.vue'));
+const OnboardingStep3LocationView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3LocationView.vue'));
 
 function mainShell(tab: MainTab): () => PageContent {
   return () => screen(MainShell, { tab });
@@ -100,14 +106,14 @@ const routes: readonly PageDef[] = [
   page('/register/email', 'plain', () => screen(EmailRegisterView)),
   page('/login/phone', 'plain', () => screen(PhoneLoginView)),
   page('/login/phone/verify', 'plain', (c) => screen(PhoneVerifyView, phoneVerifyArguments(c.arguments))),
-  page('/onboarding/step1', 'plain', () => soon('OnboardingStep1View')),
+  page('/onboarding/step1', 'plain', () => screen(OnboardingStep1View)),
   page('/onboarding/step2', 'plain', (c) =>
-    soon('OnboardingStep2View', { gender: onboardingGenderArgument(c.arguments) ?? '' }),
+    screen(OnboardingStep2View, { gender: onboardingGenderArgument(c.arguments) }),
   ),
-  page('/onboarding/step2/edit', 'plain', () => soon('OnboardingStep2EditView')),
-  page('/onboarding/step3/intent', 'plain', () => soon('OnboardingStep3IntentView')),
-  page('/onboarding/step3/interests', 'plain', () => soon('OnboardingStep3InterestsView')),
-  page('/onboarding/step3/location', 'plain', () => soon('OnboardingStep3LocationView')),
+  page('/onboarding/step2/edit', 'dark', (c) => screen(OnboardingStep2EditView, { photo: c.arguments })),
+  page('/onboarding/step3/intent', 'plain', () => screen(OnboardingStep3IntentView)),
+  page('/onboarding/step3/interests', 'plain', () => screen(OnboardingStep3InterestsView)),
+  page('/onboarding/step3/location', 'plain', () => screen(OnboardingStep3LocationView)),
   page('/streamer/:id', 'dark', (c) =>
     soon('StreamerProfileScreen', { id: param(c, 'id'), source: String(streamerProfileSourceOf(c)) }),
   ),

@@ -1,12 +1,63 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
+const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
+const DEFAULT_GEOCODER_BASE_URL = 'https://geocode.corvanta.app';
+const LOOPBACK = /^(127\.0\.0\.1|localhost|\[::1\])$/;
+
+function originOf(address: string | undefined, fallback: string): URL {
+  const v = (address ?? '').trim();
+  return new URL(v === '' ? fallback : v);
+}
+
+/**
+ * The page's Content-Security-Policy, from the build-time settings: scripts only from the app
+ * (WebAssembly for the image cache and the gift players), connections and images only to the
+ * API, its IM socket and the object storage. The storage origin is `CV_STORAGE_ORIGIN`, or, for a
+ * local stand-in, the port after the API's. Vue writes inline style attributes, hence styles inline.
+ */
+export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+  const api = originOf(env.API_BASE_URL, DEFAULT_API_BASE_URL);
+  const im = `${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`;
+  const storage = (env.CV_STORAGE_ORIGIN ?? '').trim();
+  const storageOrigins = storage !== '' ? [new URL(storage).origin] : [];
+  if (storage === '' && LOOPBACK.test(api.hostname) && api.port !== '') {
+    storageOrigins.push(`${api.protocol}//${api.hostname}:${Number(api.port) + 1}`);
+  }
+  const geocoder = originOf(env.CV_GEOCODER_BASE_URL, DEFAULT_GEOCODER_BASE_URL).origin;
+  const remote = [api.origin, ...storageOrigins];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${remote.join(' ')}`,
+    `media-src 'self' blob: ${remote.join(' ')}`,
+    `connect-src 'self' ${[...new Set([...remote, im, geocoder])].join(' ')}`,
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+/** Fills the policy into the page's own meta tag, which comes right after the character set. */
+function cspPlugin(policy: string): Plugin {
+  return {
+    name: 'cv-content-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('__CV_CONTENT_SECURITY_POLICY__', policy),
+    },
+  };
+}
 
 // Build-time settings keep their own names; the CV_ prefix holds the settings we named ourselves.
 // Development builds also carry the browser tests' probe page; production builds leave it out.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
-  envPrefix: ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'],
+  plugins: [vue(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX)))],
+  envPrefix: ENV_PREFIX,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

@@ -1,8 +1,12 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDevServer } from '../devserver/server';
 
 // Values only a development build may carry; a production bundle must contain none of them,
 // even when the build environment sets them.
@@ -29,22 +33,91 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 describe('production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'cv-prod-'));
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+  let app: FastifyInstance;
+  let storage: FastifyInstance;
+  let base = '';
 
-  it('contains none of the development-only code', { timeout: 120_000 }, () => {
+  // The bundle names the stand-in's port, and the stand-in serves the files the bundle has at its
+  // start: a free port first, then the build, then the stand-in on that port.
+  beforeAll(async () => {
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}`;
     // A child process, so the build sees a production environment rather than the test runner's.
     execFileSync(
       'npx',
       ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
       {
-        env: { ...process.env, ...SENTINELS, NODE_ENV: 'production' },
+        env: { ...process.env, ...SENTINELS, API_BASE_URL: base, NODE_ENV: 'production' },
         stdio: 'pipe',
       },
     );
+    ({ app, storage } = await createDevServer({ testMode: true, appDir: outDir }));
+    await app.listen({ host: '127.0.0.1', port });
+    await storage.listen({ host: '127.0.0.1', port: port + 1 });
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('contains none of the development-only code', () => {
     const text = bundleText(outDir);
     const found = DEV_ONLY_MARKERS.filter((m) => text.includes(m));
     expect(found).toEqual([]);
+  });
+
+  it('starts under its Content-Security-Policy without a violation', { timeout: 60_000 }, async () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain(`connect-src 'self' ${base}`);
+    expect(policy).toContain("object-src 'none'");
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+    try {
+      const page = await browser.newPage();
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().includes('Content Security Policy')) violations.push(m.text());
+      });
+      await page.exposeFunction('cvReportViolation', (v: string) => violations.push(v));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { cvReportViolation: (v: string) => void }).cvReportViolation;
+          report(`${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+      await page.goto(`${base}/login`);
+      await page.waitForSelector('[data-key="app-root-001"]');
+      await page.waitForLoadState('networkidle');
+      expect(violations).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -36,6 +36,12 @@ describe('POST /api/v1/chat/conversations/{peer}/sync-meta', () => {
     expect((await post('nobody_here', { message_preview: 'x' })).env.code).toBe(40401);
     expect((await post(encodeURIComponent('../h_0002'), { message_preview: 'x' })).env.code).toBe(10001);
     expect((await post('h_0002', { unread_count: '3' })).env.code).toBe(10001);
+    expect((await post('h_0002', { message_preview: 'x'.repeat(501), bump_unread: true })).env).toMatchObject(
+      {
+        code: 10001,
+        msg: 'message_preview must be at most 500 characters',
+      },
+    );
     expect(await rows(token)).toEqual([]);
     expect(
       (await callApi(server, 'POST', '/api/v1/chat/conversations/h_0002/sync-meta', undefined, {})).status,

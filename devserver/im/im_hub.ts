@@ -51,7 +51,7 @@ type Session = {
 /** Pings a quiet client every `intervalMs` and drops it after `timeoutMs` without a frame from it. */
 export type ImHubHeartbeat = { intervalMs: number; timeoutMs: number };
 
-export const DEFAULT_HUB_HEARTBEAT: ImHubHeartbeat = { intervalMs: 5_000, timeoutMs: 15_000 };
+export const DEFAULT_HUB_HEARTBEAT: ImHubHeartbeat = { intervalMs: 4_000, timeoutMs: 12_000 };
 
 export type ImHubOptions = {
   appId: number;

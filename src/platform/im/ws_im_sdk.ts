@@ -12,7 +12,7 @@ export type WsImSdkOptions = {
   replyTimeoutMs?: number;
   reconnectBaseMs?: number;
   reconnectMaxMs?: number;
-  /** Ping after 5 s of quiet; dead when nothing answers within 4 s more. */
+  /** A ping every 3 s; dead when nothing answers within 4 s of one. */
   heartbeat?: ImHeartbeat;
 };
 
@@ -41,7 +41,7 @@ export class WsImSdk implements ImSdk {
     this.replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
     this.reconnectBaseMs = options.reconnectBaseMs ?? 500;
     this.reconnectMaxMs = options.reconnectMaxMs ?? 8_000;
-    this.heartbeat = options.heartbeat ?? { intervalMs: 5_000, timeoutMs: 4_000 };
+    this.heartbeat = options.heartbeat ?? { intervalMs: 3_000, timeoutMs: 4_000 };
   }
 
   /** Whether this platform can open WebSockets at all. */

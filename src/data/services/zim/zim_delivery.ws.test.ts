@@ -66,15 +66,25 @@ async function imState(token: string) {
 const textOf = (m: ImMessage) => (m.type === 'text' ? m.message : m.type);
 
 describe('delivery across dropped connections', () => {
+  // A thousand mirrors over HTTP, one after another: slow on a loaded machine, hence its own time-out.
   it('1,000 messages with the socket dropped every 100 arrive once, in order, and the rows count them', async () => {
     const a = await member('thousand');
     const got: ImMessage[] = [];
     a.zim.peerMessages.listen((e) => got.push(...e.messageList));
+    let drops = 0;
     for (let batch = 0; batch < 10; batch++) {
+      // Each batch lands just after a drop, mostly while the client is away.
+      if (batch > 0) {
+        await vi.waitFor(() => expect(a.zim.isConnected).toBe(true));
+        const { dropped } = (await server.control('POST', '/__test/im/drop', {}, a.token)) as {
+          dropped: boolean;
+        };
+        if (dropped) drops += 1;
+      }
       const texts = Array.from({ length: 100 }, (_, i) => `m${batch * 100 + i}`);
       await server.control('POST', '/__test/im/send', { from: HOST, texts }, a.token);
-      await server.control('POST', '/__test/im/drop', {}, a.token);
     }
+    expect(drops).toBe(9);
     await vi.waitFor(() => expect(got.length).toBe(1000), { timeout: 10_000 });
     expect(got.map(textOf)).toEqual(Array.from({ length: 1000 }, (_, i) => `m${i}`));
     expect(new Set(got.map((m) => m.messageID)).size).toBe(1000);
@@ -89,7 +99,6 @@ describe('delivery across dropped connections', () => {
     const im = await imState(a.token);
     expect(im.conversations).toEqual([{ id: HOST, unread_count: 1000, pinned: false }]);
     await vi.waitFor(() => expect(a.zim.totalUnread.value).toBe(1000));
-    // A thousand mirrors over HTTP, one after another: slow on a loaded machine, never stuck.
   }, 20_000);
 
   it('paging the list while rows move gives each conversation once, the moved ones included', async () => {

@@ -1,16 +1,19 @@
 import { AppConfig } from '@/data/config/app_config';
 import { DevFlags } from '@/data/config/dev_flags';
 import { systemClock, type Clock } from '@/platform/clock';
-import { createGoogleSignIn, DEV_MOCK_GOOGLE_EMAIL } from '@/platform/google_sign_in/browser_google_sign_in';
+import { createGoogleSignIn } from '@/platform/google_sign_in/browser_google_sign_in';
 import type { GoogleSignIn } from '@/platform/google_sign_in/google_sign_in';
 
 /** Credentials of an outside account for sign-in and account binding. */
 export type OAuthCredential = { provider: 'google' | 'apple'; idToken: string; email: string | null };
 
-export const DEV_MOCK_EMAILS = {
-  google: DEV_MOCK_GOOGLE_EMAIL,
-  apple: 'apple.devmock@corvanta.app',
-} as const;
+/**
+ * The developer accounts of development builds, whose tokens only a developer server accepts.
+ * Reached only behind `import.meta.env.DEV`, so production builds carry none of it.
+ */
+function devMockCredential(provider: OAuthCredential['provider'], now: number): OAuthCredential {
+  return { provider, idToken: `devmock_${provider}_${now}`, email: `${provider}.devmock@corvanta.app` };
+}
 
 let sharedGoogle: GoogleSignIn | undefined;
 // The facility is initialised once per process, whichever service instance asks first.
@@ -37,13 +40,8 @@ export class OAuthService {
   }
 
   async signInWithGoogle(): Promise<OAuthCredential> {
-    if (DevFlags.allowOauthDevMock) {
-      return {
-        provider: 'google',
-        idToken: `devmock_google_${this.clock.now()}`,
-        email: DEV_MOCK_EMAILS.google,
-      };
-    }
+    if (import.meta.env.DEV && DevFlags.allowOauthDevMock)
+      return devMockCredential('google', this.clock.now());
     await this._ensureGoogleInitialized();
     // Signed out first, so the member always gets to choose the account.
     await this.google.signOut().catch(() => undefined);
@@ -57,13 +55,8 @@ export class OAuthService {
   }
 
   async signInWithApple(): Promise<OAuthCredential> {
-    if (DevFlags.allowOauthDevMock) {
-      return {
-        provider: 'apple',
-        idToken: `devmock_apple_${this.clock.now()}`,
-        email: DEV_MOCK_EMAILS.apple,
-      };
-    }
+    if (import.meta.env.DEV && DevFlags.allowOauthDevMock)
+      return devMockCredential('apple', this.clock.now());
     throw new Error('Sign in with Apple is only available on Apple platforms');
   }
 }

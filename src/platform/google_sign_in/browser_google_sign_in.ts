@@ -2,7 +2,7 @@ import type { Clock } from '@/platform/clock';
 import { systemClock } from '@/platform/clock';
 import { GoogleSignInException, type GoogleAccount, type GoogleSignIn } from './google_sign_in';
 
-export const DEV_MOCK_GOOGLE_EMAIL = 'google.devmock@corvanta.app';
+const DEV_MOCK_GOOGLE_EMAIL = 'google.devmock@corvanta.app';
 
 /**
  * Development builds stand in for the account picker with one fixed developer account, whose

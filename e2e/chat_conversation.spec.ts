@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/app';
+
+const HOST = 'h_0001';
+
+async function openConversation(page: Page, peer = HOST): Promise<void> {
+  await page.evaluate((name) => {
+    (window as { __cvOpenRoute?: (route: string) => void }).__cvOpenRoute?.(name);
+  }, `/chats/${peer}`);
+  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input-field-001').fill(text);
+  await page.getByTestId('chat-input-send-btn-001').getByRole('button').click();
+}
+
+type Devserver = Parameters<Parameters<typeof test>[2]>[0]['devserver'];
+
+// The peer check that comes before every IM send is held back briefly, so the socket can go down meanwhile.
+async function holdPeerCheck(devserver: Devserver, token: string): Promise<void> {
+  await devserver.fault(token, {
+    path: '/api/v1/display-surface/check-target',
+    kind: 'delay',
+    ms: 300,
+    times: 1,
+  });
+}
+
+async function storedCount(devserver: Devserver, token: string, text: string): Promise<number> {
+  const stored = (await devserver.control(`/__test/im/messages?peer=${HOST}`, undefined, {
+    method: 'GET',
+    token,
+  })) as unknown[];
+  return stored.filter((m) => JSON.stringify(m).includes(text)).length;
+}
+
+const sentBubble = (page: Page, text: string) =>
+  page.getByTestId('chat-msg-text-sent-001').filter({ hasText: text });
+
+test.describe('conversation', () => {
+  test('sends a text, sees it confirmed, and a host reply arrives live', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await expect(page.getByTestId('chat-room-title-001')).not.toHaveText('…');
+    await send(page, 'Hello there');
+    await expect(sentBubble(page, 'Hello there')).toHaveAttribute('data-status', 'sent');
+    await expect(page.getByTestId('chat-input-field-001')).toHaveValue('');
+
+    await expect
+      .poll(async () =>
+        (await devserver.requests(token)).filter((r) => r.path === '/api/v1/chat/send-quota/confirm'),
+      )
+      .toHaveLength(1);
+    const confirm = (await devserver.requests(token)).find(
+      (r) => r.path === '/api/v1/chat/send-quota/confirm',
+    );
+    expect(confirm?.body).toMatchObject({ peer_code: HOST, msg_kind: 'text' });
+    expect(String((confirm?.body as { client_msg_id?: string }).client_msg_id)).toMatch(/^cq_local_\d+$/);
+
+    await devserver.control('/__test/im/send', { from: HOST, text: 'Hi! Nice to meet you' }, { token });
+    await expect(
+      page.getByTestId('chat-msg-text-received-001').filter({ hasText: 'Nice to meet you' }),
+    ).toBeVisible();
+    await page.screenshot({ path: 'test-results-dist-e2e-8860/chat_conversation.png' });
+  });
+
+  test('a socket dropped during a send comes back and the message goes out once', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await holdPeerCheck(devserver, token);
+    const checked = page.waitForRequest('**/api/v1/display-surface/check-target');
+    await send(page, 'Still there?');
+    await checked;
+    await devserver.control('/__test/im/drop', {}, { token });
+    await expect(sentBubble(page, 'Still there?')).toHaveAttribute('data-status', 'sent');
+    expect(await storedCount(devserver, token, 'Still there?')).toBe(1);
+  });
+
+  test('a connection lost for good during a send marks it failed; a retry sends it once', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await holdPeerCheck(devserver, token);
+    const checked = page.waitForRequest('**/api/v1/display-surface/check-target');
+    await send(page, 'Are you there?');
+    await checked;
+    // The IM session ends while the send waits, so the socket does not come back by itself.
+    await devserver.control('/__test/im/expire-token', { seconds: 0 }, { token });
+    const failedMark = page.getByTestId('chat-msg-retry-btn-001');
+    await expect(failedMark).toBeVisible();
+    await expect(page.getByText('Message not sent: no connection. Tap to retry.')).toBeVisible();
+    await expect(page.getByText(/ImError|6000\d+|zim:/)).toHaveCount(0);
+
+    await page.getByTestId('chat-input-field-001').fill('draft kept');
+    await failedMark.click();
+    await expect(sentBubble(page, 'Are you there?')).toHaveAttribute('data-status', 'sent');
+    await expect(sentBubble(page, 'Are you there?')).toHaveCount(1);
+    await expect(page.getByTestId('chat-input-field-001')).toHaveValue('draft kept');
+    expect(await storedCount(devserver, token, 'Are you there?')).toBe(1);
+  });
+
+  test('a send the quota refuses shows nothing and keeps the text; a failed check says so', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await devserver.control('/__test/send-quota', { reason: 'await_peer' }, { token });
+    await send(page, 'One more');
+    await expect
+      .poll(async () =>
+        (await devserver.requests(token)).some((r) => r.path === '/api/v1/chat/send-quota/check'),
+      )
+      .toBe(true);
+    await expect(page.getByTestId('chat-input-field-001')).toHaveValue('One more');
+    await expect(page.getByTestId('chat-msg-text-sent-001')).toHaveCount(0);
+
+    await devserver.control('/__test/send-quota', { fail_checks: true }, { token });
+    await page.getByTestId('chat-input-send-btn-001').getByRole('button').click();
+    await expect(page.getByText('Network error, try again')).toBeVisible();
+    await expect(page.getByTestId('chat-input-field-001')).toHaveValue('One more');
+    await expect(page.getByTestId('chat-msg-text-sent-001')).toHaveCount(0);
+  });
+
+  test('scrolling up loads older pages and the message on screen stays in place', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await devserver.control('/__test/chat/long-conversation', { peer: HOST, count: 200 }, { token });
+    // Without the server's thread the IM history comes alone, 50 at a time.
+    await devserver.fault(token, {
+      path: `/api/v1/chat/conversations/${HOST}/messages`,
+      method: 'GET',
+      kind: 'reply',
+      status: 500,
+      times: 5,
+    });
+    await openConversation(page);
+    const list = page.getByTestId('chat-message-list-001');
+    await expect(list.getByText('(#200)')).toBeVisible();
+    const rows = list.locator('[data-message-id]');
+
+    for (const older of ['(#150)', '(#100)']) {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      const anchor = rows.first();
+      const id = await anchor.getAttribute('data-message-id');
+      const before = await anchor.boundingBox();
+      await expect(list.getByText(older, { exact: false })).toBeAttached();
+      const after = await list.locator(`[data-message-id="${id}"]`).boundingBox();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+    }
+  });
+});

@@ -34,6 +34,11 @@ import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 import { ImageCache } from '@/platform/image_cache/image_cache';
 import { createBrowserImageCache } from '@/platform/image_cache/browser_store';
 import { ossObjectKeyFromMaybeUrl } from '@/utils/oss_object_key';
+import { GeocodingService } from '@/data/services/geocoding_service';
+import { LocationService } from '@/platform/location/location_service';
+import { BrowserLocation } from '@/platform/location/browser_location';
+import { MediaPicker } from '@/platform/media_picker/media_picker';
+import { BrowserMediaPicker } from '@/platform/media_picker/browser_media_picker';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -74,6 +79,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new StreamerClient(new StreamerApi(api)));
   // One cached copy per stored object, however often its address is signed again.
   Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
+  Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
+  Registry.put(new BrowserLocation(), LocationService);
+  Registry.put(new BrowserMediaPicker(), MediaPicker);
 
   await auth.restoreSession();
   const likedCount = Registry.maybe(MyLikesCountStore);

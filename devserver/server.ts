@@ -30,6 +30,7 @@ import { register as sendQuota } from './features/send_quota';
 import { register as chatSync } from './features/chat_sync';
 import { register as chatMessages } from './features/chat_messages';
 import { register as chatLongConversation } from './features/chat_long_conversation';
+import { register as chatExtras } from './features/chat_extras';
 import { register as geocoder } from './features/geocoder';
 import type { ImHubHeartbeat } from './im/im_hub';
 import { installIm } from './im/im_of';
@@ -73,6 +74,7 @@ const features: DevFeature[] = [
   chatSync,
   chatMessages,
   chatLongConversation,
+  chatExtras,
   geocoder,
 ];
 

@@ -19,6 +19,7 @@ describe('PhoneFormat', () => {
     ['UK mobile in international form with US chosen', '+44 7911 123456', 'US', false, '7911123456'],
     ['US number in international form with UK chosen', '+1 201 555 0123', 'GB', false, '2015550123'],
     ['Canadian number with US chosen', '+1 416 555 0123', 'US', false, '4165550123'],
+    ['Jersey mobile with UK chosen', '07797 123456', 'GB', false, '7797123456'],
   ])('%s', (_name, text, country, valid, nsn) => {
     expect(PhoneFormat.isValid(text, country)).toBe(valid);
     expect(PhoneFormat.normalizeNSN(text, country)).toBe(nsn);

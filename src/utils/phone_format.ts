@@ -1,7 +1,9 @@
 // Only the phone screens import this module, so the number metadata loads with them and not at start.
-import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/max';
+// The smallest metadata checks lengths and leading digits rather than every digit, but keeps the
+// per-country patterns of calling codes that several countries share, which `country` needs.
+import { parsePhoneNumberWithError, type CountryCode } from 'libphonenumber-js/min';
 
-/** Phone numbers per country (ISO 3166-1 two-letter codes), through the full number metadata. */
+/** Phone numbers per country (ISO 3166-1 two-letter codes). */
 export class PhoneFormat {
   /**
    * A valid number of that very country. A valid mobile number is a valid number, so one check of

@@ -11,7 +11,8 @@ export type BrowserLocationOptions = {
 
 const SETTINGS_TEXT = "Allow location for this site in your browser's site settings, then try again.";
 // Long enough for the browser's own prompt; the member's answer is what it waits on.
-const PROMPT_TIMEOUT_MS = 60_000;
+const PROMPT_TIMEOUT_MS = 30_000;
+const GUARD_MARGIN_MS = 250;
 
 function fixOf(p: GeolocationPosition): GeoFix {
   return {
@@ -52,14 +53,12 @@ export class BrowserLocation extends LocationService {
     const timeoutMs = options.timeout ?? 0;
     return new Promise((resolve, reject) => {
       let settled = false;
-      // The browser's own limit starts only once it has a permission; ours holds from the call.
-      const guard =
-        timeoutMs > 0
-          ? setTimeout(
-              () => finish(() => reject(new LocationError('timeout', `no position within ${timeoutMs} ms`))),
-              timeoutMs + 250,
-            )
-          : undefined;
+      // The browser's own limit starts only once it has a permission, and a browser may never
+      // answer at all: ours holds from the call, a little after the browser's.
+      const guard = setTimeout(
+        () => finish(() => reject(new LocationError('timeout', `no position within ${timeoutMs} ms`))),
+        timeoutMs + GUARD_MARGIN_MS,
+      );
       const finish = (settle: () => void) => {
         if (settled) return;
         settled = true;

@@ -21,14 +21,14 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('browser media picker', () => {
   it('opens the camera through capture and leaves no input behind', async () => {
-    let seen: HTMLInputElement | undefined;
+    const seen: HTMLInputElement[] = [];
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
-      seen = this;
+      seen.push(this);
       queueMicrotask(() => this.dispatchEvent(new Event('cancel')));
     });
     expect(await new BrowserMediaPicker().pickImage('camera')).toBeNull();
-    expect(seen?.getAttribute('capture')).toBe('environment');
-    expect(seen?.accept).toBe('image/*');
+    expect(seen[0]?.getAttribute('capture')).toBe('environment');
+    expect(seen[0]?.accept).toBe('image/*');
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
   });
 

@@ -171,7 +171,8 @@ export class ChatConversationController {
       const imList = this.mapAll(page.messages);
       const merged = thread ? mergeZimWithApi(imList, thread.messages) : imList;
       const pinned = (await zim.queryPeerConversation(this.peer))?.isPinned ?? false;
-      await this.clearUnread(zim);
+      // Read marks run beside the first draw: the history is shown without waiting on them.
+      void this.clearUnread(zim);
       this.options.repository?.markConversationRead(this.peer).catch(() => undefined);
       const current = state.conversation.value;
       const preview = this.options.preview;

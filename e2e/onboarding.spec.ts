@@ -274,7 +274,7 @@ test.describe('onboarding', () => {
     await expect(route(page, '/onboarding/step2')).toBeVisible();
     await next.dispatchEvent('click');
     await expect(page.locator('[data-route="/onboarding/step2"]')).toHaveCount(1);
-    expect(await patches(devserver, token)).toHaveLength(1);
+    expect((await patches(devserver, token)).map((r) => r.body)).toHaveLength(1);
   });
 
   test('two picks of the cover: the later one wins on screen and as the avatar', async ({

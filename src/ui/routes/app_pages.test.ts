@@ -38,7 +38,7 @@ describe('AppPages.routes', () => {
       '/onboarding/step3/interests plain',
       '/onboarding/step3/location plain',
       '/streamer/:id dark',
-      '/streamer/:id/report dark',
+      '/streamer/:id/report transparent',
       '/system-messages dark',
       '/chats/:streamerId dark',
       '/chats/:streamerId/private-album dark',
@@ -92,17 +92,17 @@ describe('AppPages.routes', () => {
     ['/streamer/abc?source=likes', { source: 'chat' }, 'chat'],
     ['/streamer/abc', { other: 1 }, 'message'],
   ])('%s with arguments %j has the source %s', (name, args, source) => {
-    expect(open(name, args).props.details).toMatchObject({
+    expect(open(name, args).props).toMatchObject({
       id: 'abc',
-      source: `StreamerProfileSource.${source}`,
+      source: StreamerProfileSource.fromString(source),
     });
   });
 
   it('takes an id with reserved characters back whole from a built route', () => {
     const id = 'a/b?source=home#x';
-    expect(open(AppRoutes.streamerProfilePath(id, 'likes')).props.details).toEqual({
+    expect(open(AppRoutes.streamerProfilePath(id, 'likes')).props).toEqual({
       id,
-      source: 'StreamerProfileSource.likes',
+      source: StreamerProfileSource.likes,
     });
     expect(open(AppRoutes.chatRoomPath('x/../system')).props).toMatchObject({ streamerId: 'x/../system' });
   });

@@ -76,6 +76,9 @@ export function isOfficialChatId(id: string): boolean {
 }
 
 const MainShell = lazyScreen(() => import('@/ui/main/MainShell.vue'));
+const StreamerProfileScreen = lazyScreen(() => import('@/ui/streamer/StreamerProfileScreen.vue'));
+const StreamerReportScreen = lazyScreen(() => import('@/ui/streamer/StreamerReportScreen.vue'));
+const MyLikesScreen = lazyScreen(() => import('@/ui/likes/my_likes/MyLikesScreen.vue'));
 const LoginEntryView = lazyScreen(() => import('@/ui/auth/LoginEntryView.vue'));
 const EmailLoginView = lazyScreen(() => import('@/ui/auth/EmailLoginView.vue'));
 const EmailRegisterView = lazyScreen(() => import('@/ui/auth/EmailRegisterView.vue'));
@@ -98,7 +101,7 @@ const routes: readonly PageDef[] = [
   page('/home', 'plain', mainShell(MainTab.home)),
   page('/main/home', 'plain', mainShell(MainTab.home)),
   page('/main/likes', 'plain', mainShell(MainTab.likes)),
-  page('/profile/my-likes', 'dark', () => soon('MyLikesScreen')),
+  page('/profile/my-likes', 'dark', () => screen(MyLikesScreen)),
   page('/main/chats', 'plain', mainShell(MainTab.chats)),
   page('/main/profile', 'plain', mainShell(MainTab.profile)),
   page('/login', 'plain', () => screen(LoginEntryView)),
@@ -115,9 +118,9 @@ const routes: readonly PageDef[] = [
   page('/onboarding/step3/interests', 'plain', () => screen(OnboardingStep3InterestsView)),
   page('/onboarding/step3/location', 'plain', () => screen(OnboardingStep3LocationView)),
   page('/streamer/:id', 'dark', (c) =>
-    soon('StreamerProfileScreen', { id: param(c, 'id'), source: String(streamerProfileSourceOf(c)) }),
+    screen(StreamerProfileScreen, { id: param(c, 'id'), source: streamerProfileSourceOf(c) }),
   ),
-  page('/streamer/:id/report', 'dark', (c) => soon('StreamerReportScreen', { id: param(c, 'id') })),
+  page('/streamer/:id/report', 'transparent', (c) => screen(StreamerReportScreen, { id: param(c, 'id') })),
   page('/system-messages', 'dark', () => soon('ChatOfficialScreen')),
   page('/chats/:streamerId', 'dark', (c) => {
     const id = param(c, 'streamerId');

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { rushChatUnlockRevision, rushChatUnlockedStreamer } from '@/data/events/rush_chat_events';
+import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { FakeClock } from '@/ui/home/fake_clock';
+import { ConversationCache } from './conversation_cache';
+import { RushChatFlow, type RushChatDeps, type RushChatPage } from './rush_chat_flow';
+
+const card = (id: string) =>
+  new StreamerCardDTO(id, `Host ${id}`, 24, true, [], `https://x/${id}.jpg`, [], 'woman', []);
+const row = (id: string) => LikesChatItem.fromJson({ id });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+let clock: FakeClock;
+let epoch: number;
+let conversations: string[];
+let deps: RushChatDeps & {
+  home: {
+    ensureRushChatQuota: ReturnType<typeof vi.fn>;
+    canStartRushChat: boolean;
+    rushChat: ReturnType<typeof vi.fn>;
+  };
+  repository: { listConversations: ReturnType<typeof vi.fn> };
+  openRoom: ReturnType<typeof vi.fn>;
+  toast: ReturnType<typeof vi.fn>;
+};
+let flow: RushChatFlow;
+let alive: boolean;
+let confirm: ReturnType<typeof vi.fn>;
+let page: RushChatPage;
+
+function build(): void {
+  deps = {
+    home: {
+      ensureRushChatQuota: vi.fn(async () => true),
+      canStartRushChat: true,
+      rushChat: vi.fn(async (id: string) => {
+        conversations.push(id);
+        return id;
+      }),
+    },
+    repository: { listConversations: vi.fn(async () => conversations.map(row)) },
+    openRoom: vi.fn(async () => undefined),
+    toast: vi.fn(),
+    cache: new ConversationCache({ clock, sessionEpoch: () => epoch }),
+    flights: new Map(),
+  };
+  flow = new RushChatFlow(deps);
+}
+
+beforeEach(() => {
+  clock = new FakeClock();
+  epoch = 0;
+  conversations = [];
+  alive = true;
+  confirm = vi.fn(async () => true);
+  page = { alive: () => alive, confirm };
+  build();
+});
+
+describe('Rush Chat start', () => {
+  it('opens an existing conversation at once: no sheet, no spend, no greeting', async () => {
+    conversations = ['h1'];
+    expect(await flow.open(page, card('h1'))).toBe(true);
+    expect(await flow.open(page, card('h2'), { isUnlocked: true })).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(deps.home.rushChat).not.toHaveBeenCalled();
+    expect(deps.openRoom).toHaveBeenNthCalledWith(1, 'h1', {
+      previewName: 'Host h1',
+      previewAvatarUrl: 'https://x/h1.jpg',
+      previewGender: 'woman',
+    });
+    expect(deps.openRoom.mock.calls[1][1]).not.toHaveProperty('autoCommonGreeting');
+  });
+
+  it('spends once after "Say Hi", marks the host and opens the room with the greeting', async () => {
+    const before = rushChatUnlockRevision.value;
+    expect(await flow.open(page, card('h1'))).toBe(true);
+    expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
+    expect(deps.repository.listConversations).toHaveBeenCalledTimes(1);
+    expect(deps.openRoom).toHaveBeenCalledWith('h1', expect.objectContaining({ autoCommonGreeting: true }));
+    expect(rushChatUnlockRevision.value).toBe(before + 1);
+    expect(rushChatUnlockedStreamer.value).toBe('h1');
+
+    // A second start within 45 s answers from the marked set: no list, no sheet, no spend.
+    clock.elapse(44_000);
+    expect(await flow.open(page, card('h1'))).toBe(true);
+    expect(deps.repository.listConversations).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a declined sheet spends nothing', async () => {
+    confirm.mockResolvedValue(false);
+    expect(await flow.open(page, card('h1'))).toBe(false);
+    expect(deps.home.rushChat).not.toHaveBeenCalled();
+    expect(deps.openRoom).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'no Rush Chat left',
+      () => (deps.home.ensureRushChatQuota.mockResolvedValue(false), (deps.home.canStartRushChat = false)),
+      'Need Rush Chat cards to continue',
+    ],
+    ['a failed spend', () => deps.home.rushChat.mockResolvedValue(null), 'Rush Chat failed — try again'],
+  ])('%s answers false with its toast and opens nothing', async (_name, arrange, text) => {
+    arrange();
+    expect(await flow.open(page, card('h1'))).toBe(false);
+    expect(deps.toast).toHaveBeenCalledWith(text, { isError: true });
+    expect(deps.openRoom).not.toHaveBeenCalled();
+  });
+
+  it('a failed list counts as no conversation and goes on to the sheet', async () => {
+    deps.repository.listConversations.mockRejectedValue(new Error('offline'));
+    expect(await flow.open(page, card('h1'))).toBe(true);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page closed while spending opens no room, yet the spent host is marked unlocked', async () => {
+    const spend = deferred<string | null>();
+    deps.home.rushChat.mockReturnValue(spend.promise);
+    const answer = flow.open(page, card('h1'));
+    await vi.waitFor(() => expect(deps.home.rushChat).toHaveBeenCalled());
+    alive = false;
+    const before = rushChatUnlockRevision.value;
+    spend.resolve('h1');
+    expect(await answer).toBe(false);
+    expect(deps.openRoom).not.toHaveBeenCalled();
+    expect(rushChatUnlockRevision.value).toBe(before + 1);
+    expect(await flow.hasActiveConversation('h1')).toBe(true);
+  });
+
+  it('two starts for one host at once share one sheet and one spend', async () => {
+    const sheet = deferred<boolean>();
+    confirm.mockReturnValue(sheet.promise);
+    const first = flow.open(page, card('h1'));
+    const second = flow.open(page, card(' h1 '));
+    sheet.resolve(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('known conversations', () => {
+  it('are listed again after 45 s', async () => {
+    expect(await flow.hasActiveConversation('h1')).toBe(false);
+    conversations = ['h1'];
+    clock.elapse(44_999);
+    expect(await flow.hasActiveConversation('h1')).toBe(false);
+    clock.elapse(1);
+    expect(await flow.hasActiveConversation('h1')).toBe(true);
+    expect(deps.repository.listConversations).toHaveBeenCalledTimes(2);
+  });
+
+  it("are never another member's: a sign-out and sign-in within 45 s lists again", async () => {
+    conversations = ['h1'];
+    expect(await flow.hasActiveConversation('h1')).toBe(true);
+    flow.markConversationUnlocked('h2');
+    // Sign-out and sign-in as another member, who has no conversations.
+    epoch += 1;
+    conversations = [];
+    clock.elapse(5_000);
+    expect(await flow.hasActiveConversation('h1')).toBe(false);
+    expect(await flow.hasActiveConversation('h2')).toBe(false);
+    expect(deps.repository.listConversations).toHaveBeenCalledTimes(2);
+    expect(await flow.open(page, card('h1'))).toBe(true);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(deps.home.rushChat).toHaveBeenCalledWith('h1');
+  });
+
+  it('a list that was read while the session changed is not kept', async () => {
+    conversations = ['h1'];
+    const list = deferred<LikesChatItem[]>();
+    deps.repository.listConversations.mockReturnValueOnce(list.promise);
+    const answer = flow.hasActiveConversation('h1');
+    epoch += 1;
+    list.resolve([row('h1')]);
+    await answer;
+    conversations = [];
+    expect(await flow.hasActiveConversation('h1')).toBe(false);
+  });
+});

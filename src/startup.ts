@@ -20,7 +20,7 @@ import { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { TagCatalogService } from '@/data/services/tag_catalog_service';
 import { ZimConnection } from '@/data/services/zim/zim_connection';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
-import { ChatAlertService } from '@/data/services/chat_alert_service';
+import { ChatAlertService, browserSignals } from '@/data/services/chat_alert_service';
 import { ZimPushService } from '@/data/services/zim_push_service';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
@@ -56,27 +56,42 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   LogI(`[boot] API_BASE_URL=${ApiConfig.baseUrl}`);
   if (launchInvite !== null) LogI(`[boot] pending invite=${launchInvite}`);
 
-  Registry.put(new ApiClient(new HttpClient()));
-  const auth = new AuthController();
+  const api = Registry.put(new ApiClient(new HttpClient()));
+  const auth = new AuthController({ api });
   Registry.put(auth);
   Registry.put(auth, ApiSession);
 
-  const api = Registry.find(ApiClient);
-  const zim = Registry.put(new ZimService(api));
+  const zim = Registry.put(new ZimService(api, { session: () => auth }));
   Registry.put(zim, ZimConnection);
-  Registry.put(new ZimPushService());
+  const push = Registry.put(new ZimPushService());
   // One bridge for the app, made before the first tap so that tap can unlock its sound.
-  Registry.put(new NativeBridge());
-  await Registry.putAsync(ChatAlertService, () => new ChatAlertService().init());
-  Registry.put(new HomeRepository(new HomeApi(api)));
-  Registry.put(new HomeController());
-  await Registry.putAsync(MyLikesCountStore, () => new MyLikesCountStore().init());
-  await Registry.putAsync(DisplaySurfaceStore, () => new DisplaySurfaceStore().init());
-  Registry.put(new SelfAvatarStore());
-  Registry.put(new ProfileClient(api));
-  void Registry.put(new TagCatalogService()).ensureLoaded();
-  Registry.put(new AvatarClient(api));
-  Registry.put(new StreamerClient(new StreamerApi(api)));
+  const bridge = Registry.put(new NativeBridge());
+  const alerts = await Registry.putAsync(ChatAlertService, () =>
+    new ChatAlertService({ signals: browserSignals(bridge) }).init(),
+  );
+  const homeRepository = Registry.put(new HomeRepository(new HomeApi(api)));
+  const home = Registry.put(new HomeController({ repository: homeRepository, presence: zim, session: auth }));
+  const likedCount = await Registry.putAsync(MyLikesCountStore, () =>
+    new MyLikesCountStore({
+      sessionUserId: () => auth.userId,
+      countSource: () => () => homeRepository.getMyLikesCount(),
+    }).init(),
+  );
+  const displaySurface = await Registry.putAsync(DisplaySurfaceStore, () => new DisplaySurfaceStore().init());
+  const selfAvatar = Registry.put(new SelfAvatarStore());
+  // Everything the session, the IM service and the deck reach is made by now: bound before any of them runs.
+  zim.bindCollaborators({ push, alerts, displaySurface });
+  home.bindStores({ likedCount, displaySurface });
+  auth.bindCollaborators({ zim, likedCount, selfAvatar, home, displaySurface });
+  const profile = Registry.put(new ProfileClient(api));
+  void Registry.put(new TagCatalogService(profile)).ensureLoaded();
+  const avatar = Registry.put(new AvatarClient(api));
+  selfAvatar.bindClients({ profile, avatar });
+  const streamers = Registry.put(new StreamerClient(new StreamerApi(api)));
+  alerts.bindDirectory({
+    conversationRows: () => homeRepository.listConversations(),
+    hostProfile: (id) => streamers.getById(id),
+  });
   // One cached copy per stored object, however often its address is signed again.
   Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
@@ -84,13 +99,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new BrowserMediaPicker(), MediaPicker);
 
   await auth.restoreSession();
-  const likedCount = Registry.maybe(MyLikesCountStore);
-  if (likedCount) {
-    await likedCount.bindCurrentUser();
-    if (auth.isLoggedIn) void likedCount.refreshFromCloud();
+  await likedCount.bindCurrentUser();
+  if (auth.isLoggedIn) {
+    void likedCount.refreshFromCloud();
+    void selfAvatar.ensureLoaded();
   }
-  if (auth.isLoggedIn) void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
-  await developerAutoSignIn(auth);
+  await developerAutoSignIn(auth, selfAvatar);
   LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
 
   void navigator.pushNamed(firstRoute(location.pathname));

@@ -1,6 +1,10 @@
 import { DEMO_MEMBER } from '../../devserver/fixtures/demo_member';
 import type { TestServer } from '../../devserver/test_support';
-import { AuthController, type AuthResult } from '@/app/controllers/auth_controller';
+import {
+  AuthController,
+  type AuthResult,
+  type SessionCollaborators,
+} from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
 import { ApiSession } from '@/data/services/api_session';
 import { AuthApi } from '@/data/services/auth_api';
@@ -9,6 +13,7 @@ import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { testApiClient, type TestClientOptions } from './member_api';
+import { quietSessionCollaborators } from './session_collaborators';
 
 export type AuthSetup = {
   auth: AuthController;
@@ -17,11 +22,15 @@ export type AuthSetup = {
   store: ProtectedStore;
 };
 
+export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
+  store?: ProtectedStore;
+  prefs?: StoragePreferences;
+  /** Collaborators to bind in place of the quiet ones; false leaves the binding to the test. */
+  collaborators?: Partial<SessionCollaborators> | false;
+};
+
 /** A session controller over its own client, preferences and token store, registered as start-up does. */
-export function registeredAuth(
-  server: TestServer,
-  options: Omit<TestClientOptions, 'http'> & { store?: ProtectedStore; prefs?: StoragePreferences } = {},
-): AuthSetup {
+export function registeredAuth(server: TestServer, options: RegisteredAuthOptions = {}): AuthSetup {
   const prefs = options.prefs ?? new StoragePreferences(new MemoryStorage());
   const store = options.store ?? new MemoryProtectedStore();
   const api = testApiClient(server, options);
@@ -30,6 +39,8 @@ export function registeredAuth(
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
   );
   const auth = new AuthController({ api, authApi, preferences: prefs, protectedStore: store });
+  if (options.collaborators !== false)
+    auth.bindCollaborators(quietSessionCollaborators(options.collaborators));
   Registry.put(auth);
   Registry.put(auth, ApiSession);
   return { auth, api, prefs, store };

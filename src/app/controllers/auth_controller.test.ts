@@ -4,17 +4,16 @@ import { closedServerUrl, startTestServer, type TestServer } from '../../../devs
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { publishWalletBalance, walletBalance } from '@/data/events/wallet_events';
 import { Registry } from '@/platform/registry';
-import type { StoragePreferences } from '@/platform/storage/preferences';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
-import { registeredAuth, signInDemo, type AuthSetup } from '@/testing/auth_setup';
+import { registeredAuth, signInDemo, type AuthSetup, type RegisteredAuthOptions } from '@/testing/auth_setup';
+import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
 import { chatSessionEpoch } from '@/data/events/chat_events';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
-import { HomeController } from './home_controller';
-import { ZimConnection } from '@/data/services/zim/zim_connection';
+import type { ZimConnection } from '@/data/services/zim/zim_connection';
 
 type Recorded = { method: string; path: string };
 
@@ -31,9 +30,7 @@ afterEach(async () => {
   await server.control('POST', '/__test/reset');
 });
 
-function setup(
-  options: { baseUrl?: string; store?: ProtectedStore; prefs?: StoragePreferences } = {},
-): AuthSetup {
+function setup(options: Omit<RegisteredAuthOptions, 'timeoutMs'> = {}): AuthSetup {
   return registeredAuth(server, { ...options, timeoutMs: 500 });
 }
 
@@ -138,16 +135,21 @@ describe('sign-in hand-over', () => {
     expect(write.mock.calls.map((c) => c[0])).toEqual(['auth_access_token']);
   });
 
-  it('undoes the sign-in when the required IM connection fails or the IM service is missing', async () => {
-    const s = setup();
-    await expect(s.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
-      'zim: ZimService not registered',
+  it('undoes the sign-in when the required IM connection fails, and an unwired session stores nothing', async () => {
+    const unwired = setup({ collaborators: false });
+    await expect(unwired.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
+      'AuthController: used before start-up connected its collaborators',
     );
-    expect(s.auth.isLoggedIn).toBe(false);
-    Registry.put(
-      { connect: () => Promise.reject(new Error('zim: login failed')), disconnect: async () => {} },
-      ZimConnection,
-    );
+    expect([unwired.auth.isLoggedIn, await unwired.store.read('auth_access_token')]).toEqual([
+      false,
+      undefined,
+    ]);
+    Registry.reset();
+    const s = setup({
+      collaborators: {
+        zim: { connect: () => Promise.reject(new Error('zim: login failed')), disconnect: async () => {} },
+      },
+    });
     await expect(s.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
       'zim: login failed',
     );
@@ -279,21 +281,16 @@ describe('token refresh', () => {
   });
 
   it('does not wait for an IM connection whose own token request needs that refresh', async () => {
-    const s = setup();
+    const im: ZimConnection = { connect: async () => {}, disconnect: async () => {} };
+    const s = setup({ collaborators: { zim: im } });
     await signInDemo(s.auth, { requireZim: false });
     // The IM connect asks for its token with the session; that request gets a 401 of its own.
     const connects: Array<Promise<unknown>> = [];
-    Registry.put(
-      {
-        connect: async () => {
-          const p = s.api.post('/api/v1/im/token').catch(() => undefined);
-          connects.push(p);
-          await p;
-        },
-        disconnect: async () => {},
-      },
-      ZimConnection,
-    );
+    im.connect = async () => {
+      const p = s.api.post('/api/v1/im/token').catch(() => undefined);
+      connects.push(p);
+      await p;
+    };
     await server.control('POST', '/__test/accounts', { token: s.auth.accessToken, expire_access: true });
     await fault({
       kind: 'reply',
@@ -452,14 +449,13 @@ describe('sign-out', () => {
   });
 
   it('revokes the session on the server and resets the chat and wallet counters, keeping invite code and guide marks', async () => {
-    const s = setup();
+    const home = { clearSessionFeed: vi.fn(), onDisplaySurfaceChanged: async () => {} };
+    const s = setup({ collaborators: { home } });
     await signInDemo(s.auth, { requireZim: false });
     const refresh = s.auth.refreshToken;
     await s.auth.markHomeGuideShownLocally();
     await s.prefs.setString('pending_invite_code', 'INV');
     publishWalletBalance(5);
-    const home = { clearSessionFeed: vi.fn() };
-    Registry.put(home as unknown as HomeController, HomeController);
     const epoch = chatSessionEpoch.value;
     const userId = s.auth.userId!;
     await s.auth.logout();
@@ -484,13 +480,16 @@ describe('sign-out', () => {
 
 describe('member stores', () => {
   it('binds the liked count to the signed-in member and clears every member store at sign-out', async () => {
-    const s = setup();
-    const likes = Registry.put(
-      new MyLikesCountStore({ preferences: () => s.prefs, countSource: () => undefined }),
-    );
-    const surface = Registry.put(new DisplaySurfaceStore({ preferences: s.prefs }));
-    const avatar = Registry.put(
-      new SelfAvatarStore({ profileClient: () => undefined, avatarClient: () => undefined }),
+    const s = setup({ collaborators: false });
+    const likes = new MyLikesCountStore({
+      preferences: () => s.prefs,
+      sessionUserId: () => s.auth.userId,
+      countSource: () => undefined,
+    });
+    const surface = new DisplaySurfaceStore({ preferences: s.prefs });
+    const avatar = new SelfAvatarStore();
+    s.auth.bindCollaborators(
+      quietSessionCollaborators({ likedCount: likes, displaySurface: surface, selfAvatar: avatar }),
     );
     const bind = vi.spyOn(likes, 'bindUser');
     const clearLikes = vi.spyOn(likes, 'clear');

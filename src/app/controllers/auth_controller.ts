@@ -1,22 +1,23 @@
 import { ref } from 'vue';
 import { JsonReader } from '@/data/model/json_reader';
-import { ApiClient } from '@/data/services/api_client';
+import type { ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { AuthApi } from '@/data/services/auth_api';
 import { resetWalletBalanceEvents } from '@/data/events/wallet_events';
-import { Registry, type RegistryHooks } from '@/platform/registry';
+import type { RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { bumpChatSessionEpoch } from '@/data/events/chat_events';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
-import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
-import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
-import { SelfAvatarStore } from '@/data/services/self_avatar_store';
-import { HomeController } from './home_controller';
-import { ZimConnection } from '@/data/services/zim/zim_connection';
+import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import type { ZimConnection } from '@/data/services/zim/zim_connection';
+import { LateBinding } from '@/utils/late_binding';
+import type { HomeController } from './home_controller';
 
 const ACCESS_KEY = 'auth_access_token';
 const REFRESH_KEY = 'auth_refresh_token';
@@ -47,10 +48,22 @@ export type SaveArgs = {
 };
 
 export type AuthControllerOptions = {
+  api: ApiClient;
   preferences?: Preferences;
   protectedStore?: ProtectedStore;
-  api?: ApiClient;
   authApi?: AuthApi;
+};
+
+/**
+ * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes them after the
+ * session (the IM service even needs it), so it binds them once, before the session is restored.
+ */
+export type SessionCollaborators = {
+  zim: ZimConnection;
+  likedCount: Pick<MyLikesCountStore, 'bindUser' | 'clear'>;
+  selfAvatar: Pick<SelfAvatarStore, 'clear'>;
+  home: Pick<HomeController, 'clearSessionFeed' | 'onDisplaySurfaceChanged'>;
+  displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson' | 'clear'>;
 };
 
 function text(e: unknown): string {
@@ -78,18 +91,25 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   private readonly preferences: Preferences;
   private readonly protectedStore: ProtectedStore;
-  private _api: ApiClient | undefined;
-  private _authApi: AuthApi | undefined;
+  private readonly api: ApiClient;
+  private readonly collaborators = new LateBinding<SessionCollaborators>('AuthController');
+  private readonly authApi: AuthApi;
   private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
   private loading: Promise<boolean> | null = null;
   /** Bumped by every change of the session, so a slower storage read or write never undoes a newer one. */
   private version = 0;
 
-  constructor(private readonly options: AuthControllerOptions = {}) {
+  constructor(options: AuthControllerOptions) {
     super();
     this.preferences = options.preferences ?? AppPreferences.get();
     this.protectedStore = options.protectedStore ?? createProtectedStore();
+    this.api = options.api;
+    this.authApi = options.authApi ?? new AuthApi(this.api);
+  }
+
+  bindCollaborators(collaborators: SessionCollaborators): void {
+    this.collaborators.connect(collaborators);
   }
 
   /** Start-up registers the controller under two types; it initialises once. */
@@ -97,18 +117,6 @@ export class AuthController extends ApiSession implements RegistryHooks {
     if (this.initialized) return;
     this.initialized = true;
     void this.loadFromStorage();
-  }
-
-  private get api(): ApiClient {
-    if (!this._api) {
-      this._api = this.options.api ?? Registry.maybe(ApiClient) ?? Registry.put(new ApiClient());
-    }
-    return this._api;
-  }
-
-  private get authApi(): AuthApi {
-    this._authApi ??= this.options.authApi ?? new AuthApi(this.api);
-    return this._authApi;
   }
 
   get accessToken(): string | null {
@@ -213,6 +221,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   async save(args: SaveArgs): Promise<void> {
+    // A session that start-up never wired refuses before it stores anything.
+    const { zim } = this.collaborators.get();
     await this._store(args);
     await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
@@ -220,7 +230,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
       return;
     }
     try {
-      await this._connectZimRequired();
+      await zim.connect();
     } catch (e) {
       await this.clear();
       throw e;
@@ -415,6 +425,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   /** Ends the session here; callers that need the sign-in screen navigate themselves. */
   async clear(): Promise<void> {
+    const { likedCount, selfAvatar, home, displaySurface } = this.collaborators.get();
     await this._disconnectZimQuietly();
     this.version += 1;
     this._accessToken.value = null;
@@ -425,10 +436,10 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this._homeGuideShown.value = false;
     bumpChatSessionEpoch();
     resetWalletBalanceEvents();
-    await Registry.maybe(MyLikesCountStore)?.clear();
-    Registry.maybe(SelfAvatarStore)?.clear();
-    Registry.maybe(HomeController)?.clearSessionFeed();
-    await Registry.maybe(DisplaySurfaceStore)?.clear();
+    await likedCount.clear();
+    selfAvatar.clear();
+    home.clearSessionFeed();
+    await displaySurface.clear();
     // Each key goes on its own: a protected store that cannot open must not keep the rest, nor
     // the copies an older install left in the preferences, which would bring the session back.
     const removals: Array<() => Promise<void>> = [
@@ -451,7 +462,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async _bindLikedCount(): Promise<void> {
-    await Registry.maybe(MyLikesCountStore)?.bindUser(this._userId.value);
+    await this.collaborators.get().likedCount.bindUser(this._userId.value);
   }
 
   /**
@@ -459,9 +470,9 @@ export class AuthController extends ApiSession implements RegistryHooks {
    * a sign-in answer arrives before `save`.
    */
   private _syncDisplaySurfaceFromAuth(data: JsonMap): void {
-    const store = Registry.maybe(DisplaySurfaceStore);
-    if (!store?.applyFromJson(data)) return;
-    void Registry.maybe(HomeController)?.onDisplaySurfaceChanged();
+    const { displaySurface, home } = this.collaborators.get();
+    if (!displaySurface.applyFromJson(data)) return;
+    void home.onDisplaySurfaceChanged();
   }
 
   markProfileCompleted(): void {
@@ -510,24 +521,17 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   // The IM connection that goes with the session.
 
-  async _connectZimRequired(): Promise<void> {
-    const zim = Registry.maybe(ZimConnection);
-    if (!zim) throw new Error('zim: ZimService not registered');
-    await zim.connect();
-  }
-
   async _connectZimQuietly(): Promise<void> {
-    if (!Registry.isRegistered(ZimConnection)) return;
+    const { zim } = this.collaborators.get();
     try {
-      await this._connectZimRequired();
+      await zim.connect();
     } catch (e) {
       LogE(`[AuthController] zim connect: ${text(e)}`);
     }
   }
 
   async _disconnectZimQuietly(): Promise<void> {
-    const zim = Registry.maybe(ZimConnection);
-    if (!zim) return;
+    const { zim } = this.collaborators.get();
     try {
       await zim.disconnect();
     } catch (e) {

@@ -1,8 +1,8 @@
-import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
-import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
-import { ZimService } from '@/data/services/zim/zim_service';
-import { Registry } from '@/platform/registry';
-import { AuthController } from './auth_controller';
+import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { HomeRepository } from '@/data/services/home_repository';
+import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import type { ZimService } from '@/data/services/zim/zim_service';
+import type { AuthController } from './auth_controller';
 
 export type PresenceSubscriber = Pick<ZimService, 'subscribeUserStatus'>;
 
@@ -10,17 +10,15 @@ export type LikedCountRecorder = Pick<MyLikesCountStore, 'markLiked'>;
 export type DisplaySurfaceSink = Pick<DisplaySurfaceStore, 'applyFromProfileMe'>;
 export type SessionState = Pick<AuthController, 'isLoggedIn'>;
 
-/** Optional services, each looked up when it is needed; an absent one is skipped. */
+/** What the home deck needs from services made before it at start-up. */
 export type HomeCollaborators = {
-  presence: () => PresenceSubscriber | undefined;
-  likedCount: () => LikedCountRecorder | undefined;
-  displaySurface: () => DisplaySurfaceSink | undefined;
-  session: () => SessionState | undefined;
+  repository: HomeRepository;
+  presence: PresenceSubscriber;
+  session: SessionState;
 };
 
-export const homeCollaborators: HomeCollaborators = {
-  presence: () => Registry.maybe(ZimService),
-  likedCount: () => Registry.maybe(MyLikesCountStore),
-  displaySurface: () => Registry.maybe(DisplaySurfaceStore),
-  session: () => Registry.maybe(AuthController),
+/** The stores start-up makes after the controller: bound once, before the first swipe or profile load. */
+export type HomeStores = {
+  likedCount: LikedCountRecorder;
+  displaySurface: DisplaySurfaceSink;
 };

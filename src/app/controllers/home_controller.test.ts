@@ -13,6 +13,7 @@ import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore } from '@/platform/storage/protected_store';
 import { saveSignIn } from '@/testing/auth_setup';
+import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import { captureLogs } from '@/testing/log_capture';
 import { registerMember, testApiClient } from '@/testing/member_api';
 import { FeedResponse } from '@/data/model/home/feed_response';
@@ -21,7 +22,8 @@ import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import { RushChatResult } from '@/data/model/home/rush_chat_result';
 import { AuthController } from './auth_controller';
-import { friendlySwipeError, HomeController, type HomeControllerOptions } from './home_controller';
+import type { HomeStores } from './home_collaborators';
+import { friendlySwipeError, HomeController } from './home_controller';
 
 const NOW = Date.parse('2025-03-01T10:00:00Z');
 const clock = {
@@ -29,6 +31,11 @@ const clock = {
   setTimeout: () => ({ cancel() {} }),
   setInterval: () => ({ cancel() {} }),
   sleep: async () => {},
+};
+
+const quietHomeStores: HomeStores = {
+  likedCount: { markLiked: () => {} },
+  displaySurface: { applyFromProfileMe: () => false },
 };
 
 const page = (ids: string[], cursor = '') =>
@@ -100,21 +107,20 @@ describe('HomeController with a gated repository', () => {
   let home: HomeController;
   let subscribed: string[][];
 
-  const make = (options: HomeControllerOptions = {}) => {
+  const make = (stores: Partial<HomeStores> = {}) => {
     home = new HomeController({
       clock,
-      presence: () => ({
+      repository: repo,
+      presence: {
         subscribeUserStatus: async (ids: Iterable<string>) => void subscribed.push([...ids]),
-      }),
-      session: () => undefined,
-      likedCount: () => undefined,
-      ...options,
+      },
+      session: { isLoggedIn: true },
     });
+    home.bindStores({ ...quietHomeStores, ...stores });
   };
 
   beforeEach(() => {
     repo = new GatedRepository();
-    Registry.put(repo, HomeRepository);
     subscribed = [];
     make();
   });
@@ -345,7 +351,7 @@ describe('HomeController with a gated repository', () => {
     it('records a row for a host it does not show, and leaves the liked count alone on a skip', async () => {
       const liked: unknown[] = [];
       home.dispose();
-      make({ likedCount: () => ({ markLiked: (...args: unknown[]) => void liked.push(args) }) });
+      make({ likedCount: { markLiked: (...args: unknown[]) => void liked.push(args) } });
       const done = home.swipe('skip', 'ghost');
       repo.take('swipe').resolve(QuotaSnapshot.fromJson({ daily_swipe_left: 9 }));
       expect(await done).toBe(true);
@@ -363,7 +369,7 @@ describe('HomeController with a gated repository', () => {
     it('raises the liked count with the card of a liked host', async () => {
       const liked: unknown[] = [];
       home.dispose();
-      make({ likedCount: () => ({ markLiked: (...args: unknown[]) => void liked.push(args) }) });
+      make({ likedCount: { markLiked: (...args: unknown[]) => void liked.push(args) } });
       const load = home.loadFeed();
       repo.take('getFeed').resolve(page(['a']));
       await load;
@@ -500,7 +506,7 @@ describe('HomeController with a gated repository', () => {
   it('reloads the feed, forced, when the profile changed the display surface', async () => {
     home.dispose();
     let changed = false;
-    make({ displaySurface: () => ({ applyFromProfileMe: () => changed }) });
+    make({ displaySurface: { applyFromProfileMe: () => changed } });
     const running = home.loadFeed();
     home.syncDisplaySurfaceFromProfile(ProfileMeData.fromJson({}));
     expect(repo.count('getFeed')).toBe(1);
@@ -557,12 +563,20 @@ describe('HomeController against the devserver', () => {
   });
 
   const member = () => registerMember(server, { label: 'homectl', profileCompleted: true });
+  const serverHome = (session: { isLoggedIn: boolean } = { isLoggedIn: true }) => {
+    const made = new HomeController({
+      repository: new HomeRepository(new HomeApi(api)),
+      presence: { subscribeUserStatus: async () => {} },
+      session,
+    });
+    made.bindStores(quietHomeStores);
+    return made;
+  };
 
-  it('makes its own repository over the registered client, swipes and restores a host', async () => {
+  it('swipes and restores a host over the devserver', async () => {
     await member();
-    home = new HomeController({ presence: () => undefined });
+    home = serverHome();
     await home.loadFeed();
-    expect(Registry.isRegistered(HomeRepository)).toBe(true);
     expect(home.streamers).toHaveLength(20);
     const target = home.streamers[1];
 
@@ -584,7 +598,7 @@ describe('HomeController against the devserver', () => {
 
   it('pages the feed with the server cursor', async () => {
     await member();
-    home = new HomeController({ presence: () => undefined });
+    home = serverHome();
     await home.loadFeed();
     expect(await home.loadMoreFeed()).toBe(true);
     const ids = home.streamers.map((c) => c.id);
@@ -597,10 +611,10 @@ describe('HomeController against the devserver', () => {
       preferences: new StoragePreferences(new MemoryStorage()),
       protectedStore: new MemoryProtectedStore(),
     });
+    auth.bindCollaborators(quietSessionCollaborators());
     Registry.put(auth);
     Registry.put(auth, ApiSession);
-    home = new HomeController({ presence: () => undefined });
-    Registry.put(home);
+    home = serverHome(auth);
 
     const answer = await auth.emailLogin('surface@test.corvanta.app', 'pass1234');
     // The sign-in answer changed the display surface: the reload is asked for before `save`.

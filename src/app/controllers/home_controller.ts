@@ -1,21 +1,19 @@
 import { effectScope, ref, shallowRef, watch } from 'vue';
-import { ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/utils/api_exception';
-import { HomeApi, type SwipeAction } from '@/data/services/home_api';
-import { HomeRepository } from '@/data/services/home_repository';
+import type { SwipeAction } from '@/data/services/home_api';
 import { walletBalance, walletBalanceRevision } from '@/data/events/wallet_events';
 import { systemClock, type Clock } from '@/platform/clock';
-import { Registry } from '@/platform/registry';
 import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import type { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import { LogE, LogI } from '@/platform/log';
 import type { ProfileMeData } from '@/data/model/profile_records';
-import { homeCollaborators, type HomeCollaborators } from './home_collaborators';
+import { LateBinding } from '@/utils/late_binding';
+import type { HomeCollaborators, HomeStores } from './home_collaborators';
 
 const PAGE_SIZE = 20;
 
-export type HomeControllerOptions = Partial<HomeCollaborators> & { clock?: Clock };
+export type HomeControllerOptions = HomeCollaborators & { clock?: Clock };
 
 /** The readable text the deck shows for a refused swipe. */
 export function friendlySwipeError(e: unknown): string {
@@ -68,15 +66,20 @@ export class HomeController {
 
   private readonly clock: Clock;
   private readonly collaborators: HomeCollaborators;
+  private readonly stores = new LateBinding<HomeStores>('HomeController');
   private readonly scope = effectScope(true);
   private signedIn: Promise<void> | null = null;
 
-  constructor(options: HomeControllerOptions = {}) {
+  constructor(options: HomeControllerOptions) {
     this.clock = options.clock ?? systemClock;
-    this.collaborators = { ...homeCollaborators, ...options };
+    this.collaborators = options;
     this.scope.run(() => {
       watch(walletBalanceRevision, () => this._syncCoinsFromWallet(), { flush: 'sync' });
     });
+  }
+
+  bindStores(stores: HomeStores): void {
+    this.stores.connect(stores);
   }
 
   dispose(): void {
@@ -117,14 +120,6 @@ export class HomeController {
     return this.quota.dailyRushLeft > 0 || this.quota.chatCardCount >= 1;
   }
 
-  /** The registered repository; one is made over the registered client when there is none yet. */
-  private _repo(): HomeRepository {
-    return (
-      Registry.maybe(HomeRepository) ??
-      Registry.put(new HomeRepository(new HomeApi(Registry.find(ApiClient))))
-    );
-  }
-
   /** The first feed page, then the quota and the missed list. Returns at once while a load runs, unless forced. */
   async loadFeed(options: { force?: boolean; limit?: number } = {}): Promise<void> {
     if (this._isLoading.value && !(options.force ?? false)) return;
@@ -135,7 +130,7 @@ export class HomeController {
     this._error.value = null;
     this.nextCursor = '';
     this._hasMoreFeed.value = true;
-    const repo = this._repo();
+    const repo = this.collaborators.repository;
     try {
       const page = await repo.getFeed(options.limit ?? PAGE_SIZE);
       if (stale()) return;
@@ -180,7 +175,7 @@ export class HomeController {
     const seq = this.loadSeq;
     this._isLoadingMore.value = true;
     try {
-      const page = await this._repo().getFeed(PAGE_SIZE, { cursor: this.nextCursor });
+      const page = await this.collaborators.repository.getFeed(PAGE_SIZE, { cursor: this.nextCursor });
       // A page of a feed that was cleared or reloaded meanwhile belongs to another list.
       if (epoch !== this.feedEpoch || seq !== this.loadSeq) return false;
       const known = new Set(this.streamers.map((c) => c.id));
@@ -205,7 +200,7 @@ export class HomeController {
   async refreshQuota(options: { bumpEpoch?: boolean } = {}): Promise<void> {
     const epoch = this.feedEpoch;
     try {
-      const next = await this._repo().getQuota();
+      const next = await this.collaborators.repository.getQuota();
       // Asked for by a member who has gone since: the figures are not the current member's.
       if (epoch !== this.feedEpoch) return;
       const old = this.quota;
@@ -224,7 +219,7 @@ export class HomeController {
     this._lastSwipeError.value = null;
     const epoch = this.feedEpoch;
     try {
-      const quota = await this._repo().swipe(action, hostId);
+      const quota = await this.collaborators.repository.swipe(action, hostId);
       // Sent by a session that has ended since: its allowances and rows are not this member's.
       if (epoch !== this.feedEpoch) return true;
       this._quota.value = quota;
@@ -253,9 +248,9 @@ export class HomeController {
   }
 
   private _markLiked(row: MissedRow): void {
-    const store = this.collaborators.likedCount();
-    if (!store) return;
-    store.markLiked(row.streamerCode, row.name, row.age, row.avatarUrl, { gender: row.gender });
+    this.stores
+      .get()
+      .likedCount.markLiked(row.streamerCode, row.name, row.age, row.avatarUrl, { gender: row.gender });
   }
 
   /** `canStartRushChat`, asking the server once more when the local snapshot says no. */
@@ -271,7 +266,7 @@ export class HomeController {
     if (!(await this.ensureRushChatQuota()) || epoch !== this.feedEpoch) return null;
     const oldUsed = this.quota.dailyRushUsed;
     try {
-      const result = await this._repo().rushChat(hostId);
+      const result = await this.collaborators.repository.rushChat(hostId);
       // Started by a member who has gone since: neither the room nor the counts are the current member's.
       if (epoch !== this.feedEpoch) return null;
       const q = this.quota;
@@ -298,7 +293,7 @@ export class HomeController {
     if (this._restoring.value) return false;
     this._restoring.value = true;
     try {
-      await this._repo().restore(hostId);
+      await this.collaborators.repository.restore(hostId);
       this._missed.value = this.missed.filter((m) => m.streamerCode !== hostId);
       await this.loadFeed();
       return true;
@@ -315,7 +310,7 @@ export class HomeController {
     if (this._restoring.value) return -1;
     this._restoring.value = true;
     try {
-      const count = await this._repo().restoreAll();
+      const count = await this.collaborators.repository.restoreAll();
       this._missed.value = [];
       await this.loadFeed();
       return count;
@@ -329,7 +324,7 @@ export class HomeController {
 
   async markGuideComplete(): Promise<void> {
     try {
-      await this._repo().markGuideComplete();
+      await this.collaborators.repository.markGuideComplete();
       LogI('[home] guide marked complete');
     } catch (e) {
       LogE(`[home] markGuideComplete failed: ${String(e)}`);
@@ -339,7 +334,7 @@ export class HomeController {
   /** Developer action: the day's allowances back, then a fresh feed. */
   async mockResetQuotaAndReload(): Promise<void> {
     try {
-      this._quota.value = await this._repo().mockResetQuota();
+      this._quota.value = await this.collaborators.repository.mockResetQuota();
       LogI(`[home] mock reset quota left=${this.quota.dailySwipeLeft}`);
       await this.loadFeed();
     } catch (e) {
@@ -364,8 +359,8 @@ export class HomeController {
   }
 
   private _untilSignedIn(): Promise<void> {
-    const session = this.collaborators.session();
-    if (!session || session.isLoggedIn) return Promise.resolve();
+    const { session } = this.collaborators;
+    if (session.isLoggedIn) return Promise.resolve();
     this.signedIn ??= new Promise<void>((resolve) => {
       this.scope.run(() => {
         const stop = watch(
@@ -385,8 +380,7 @@ export class HomeController {
 
   /** Hands the profile's display-surface fields to the store; a change reloads the feed. */
   syncDisplaySurfaceFromProfile(profile: ProfileMeData): void {
-    const store = this.collaborators.displaySurface();
-    if (store?.applyFromProfileMe(profile)) void this.onDisplaySurfaceChanged();
+    if (this.stores.get().displaySurface.applyFromProfileMe(profile)) void this.onDisplaySurfaceChanged();
   }
 
   /** Forgets the feed and the allowances of the session that ended: the next member never sees them. */
@@ -405,10 +399,9 @@ export class HomeController {
   }
 
   private _subscribePresence(ids: string[]): void {
-    const zim = this.collaborators.presence();
-    if (!zim || ids.length === 0) return;
+    if (ids.length === 0) return;
     // The IM service trims the ids, drops repeats and the member's own id, and never fails.
-    void zim.subscribeUserStatus(ids);
+    void this.collaborators.presence.subscribeUserStatus(ids);
   }
 
   private _syncCoinsFromWallet(): void {

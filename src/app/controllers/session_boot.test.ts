@@ -10,6 +10,7 @@ import { MemoryStorage, StoragePreferences } from '@/platform/storage/preference
 import { MemoryProtectedStore } from '@/platform/storage/protected_store';
 import { captureLogs } from '@/testing/log_capture';
 import { testApiClient } from '@/testing/member_api';
+import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import { launchAddress, resetLaunchAddress } from '@/utils/invite_code_launch';
 import { AuthController } from './auth_controller';
 import { developerAutoSignIn, saveLaunchInviteCode } from './session_boot';
@@ -105,26 +106,33 @@ describe('developer auto sign-in', () => {
 
   function controller(settings: BuildSettings): AuthController {
     AppConfig.install(new TestAppConfig(settings));
-    return new AuthController({
+    const auth = new AuthController({
       api: testApiClient(server),
       preferences: prefs,
       protectedStore: new MemoryProtectedStore(),
     });
+    auth.bindCollaborators(quietSessionCollaborators());
+    return auth;
   }
+
+  const avatar = () => ({ ensureLoaded: vi.fn(async () => '') });
 
   it('signs the configured account in when no session exists', async () => {
     const auth = controller({
       CV_AUTO_LOGIN_EMAIL: DEMO_MEMBER.email,
       CV_AUTO_LOGIN_PASSWORD: DEMO_MEMBER.password,
     });
-    await developerAutoSignIn(auth);
+    const selfAvatar = avatar();
+    await developerAutoSignIn(auth, selfAvatar);
     expect([auth.isLoggedIn, auth.account, auth.homeRoute]).toEqual([true, DEMO_MEMBER.email, '/main/home']);
+    expect(selfAvatar.ensureLoaded).toHaveBeenCalledTimes(1);
   });
 
   it('tries nothing when only one of the two settings is given, and logs a failure without raising', async () => {
     const half = controller({ CV_AUTO_LOGIN_EMAIL: DEMO_MEMBER.email });
-    await developerAutoSignIn(half);
-    expect(half.isLoggedIn).toBe(false);
+    const untouched = avatar();
+    await developerAutoSignIn(half, untouched);
+    expect([half.isLoggedIn, untouched.ensureLoaded.mock.calls.length]).toEqual([false, 0]);
     AppConfig.uninstall();
 
     const wrong = controller({
@@ -133,7 +141,7 @@ describe('developer auto sign-in', () => {
     });
     const logs = captureLogs();
     try {
-      await developerAutoSignIn(wrong);
+      await developerAutoSignIn(wrong, untouched);
       expect(logs.lines.some((l) => l.startsWith('[boot] auto-login failed: ApiException(10002)'))).toBe(
         true,
       );

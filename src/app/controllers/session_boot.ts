@@ -1,7 +1,6 @@
 import { DevFlags } from '@/data/config/dev_flags';
 import { InviteCodeStore } from '@/data/services/invite_code_store';
-import { SelfAvatarStore } from '@/data/services/self_avatar_store';
-import { Registry } from '@/platform/registry';
+import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import { defaultRouteName, launchAddress } from '@/utils/invite_code_launch';
 import { InviteCodeParser } from '@/utils/invite_code_parser';
 import { LogE, LogI } from '@/platform/log';
@@ -55,13 +54,16 @@ function takeHandedSession(): HandedSession | null {
  * Development builds may sign in on their own: with a session a browser test handed over, else
  * with the configured account; a failure only leaves the app signed out.
  */
-export async function developerAutoSignIn(auth: AuthController): Promise<void> {
+export async function developerAutoSignIn(
+  auth: AuthController,
+  selfAvatar: Pick<SelfAvatarStore, 'ensureLoaded'>,
+): Promise<void> {
   if (!import.meta.env.DEV) return;
   const handed = takeHandedSession();
   if (handed) {
     await auth.save({ ...handed, requireZim: false });
     LogI(`[boot] test session user=${handed.userId}`);
-    void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
+    void selfAvatar.ensureLoaded();
     return;
   }
   if (auth.isLoggedIn || !DevFlags.hasAutoLogin) return;
@@ -76,7 +78,7 @@ export async function developerAutoSignIn(auth: AuthController): Promise<void> {
       requireZim: false,
     });
     LogI(`[boot] auto-login ok user=${res.user_id}`);
-    void Registry.maybe(SelfAvatarStore)?.ensureLoaded();
+    void selfAvatar.ensureLoaded();
   } catch (e) {
     LogE(`[boot] auto-login failed: ${String(e)}`);
   }

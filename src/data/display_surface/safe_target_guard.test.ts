@@ -28,7 +28,7 @@ async function guardFor(options: { skip?: boolean; baseUrl?: string } = {}) {
   const dialogs: string[] = [];
   const guard = new SafeTargetGuard(api, {
     skipRegion: async () => options.skip ?? false,
-    surface: () => store,
+    surface: store,
     showBlocked: async () => void dialogs.push('shown'),
   });
   const checks = async () =>

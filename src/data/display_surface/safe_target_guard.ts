@@ -2,16 +2,15 @@ import { ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/utils/api_exception';
 import { RegistrationContextDebugStore } from '@/data/services/registration_context_debug_store';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
-import { Registry } from '@/platform/registry';
-import { DisplaySurfaceStore } from './display_surface_store';
+import type { DisplaySurfaceStore } from './display_surface_store';
 import { showSafeSurfaceBlocked } from './safe_surface_dialog_hook';
 
 export const TARGET_REFUSED = 110008;
 
 export type SafeTargetGuardOptions = {
+  surface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
   /** The developer skip-region override; never on outside development builds. */
   skipRegion?: () => Promise<boolean>;
-  surface?: () => DisplaySurfaceStore | undefined;
   showBlocked?: () => Promise<void>;
 };
 
@@ -23,15 +22,15 @@ async function developerSkipsRegion(): Promise<boolean> {
 /** While the mode is "safe", the server clears each chat peer before anything is sent to it. */
 export class SafeTargetGuard {
   private readonly skipRegion: () => Promise<boolean>;
-  private readonly surface: () => DisplaySurfaceStore | undefined;
+  private readonly surface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
   private readonly showBlocked: () => Promise<void>;
 
   constructor(
     private readonly api: ApiClient,
-    options: SafeTargetGuardOptions = {},
+    options: SafeTargetGuardOptions,
   ) {
     this.skipRegion = options.skipRegion ?? developerSkipsRegion;
-    this.surface = options.surface ?? (() => Registry.maybe(DisplaySurfaceStore));
+    this.surface = options.surface;
     this.showBlocked = options.showBlocked ?? showSafeSurfaceBlocked;
   }
 
@@ -40,8 +39,7 @@ export class SafeTargetGuard {
     const id = peerId.trim();
     if (id === '' || isZimSystemPeerId(id)) return true;
     if (await this.skipRegion()) return true;
-    const store = this.surface();
-    if (!store || !store.isSafeSurface) return true;
+    if (!this.surface.isSafeSurface) return true;
     try {
       const data = await this.api.post('/api/v1/display-surface/check-target', {
         body: { target_user_code: id },

@@ -18,7 +18,7 @@ async function setup(present = true): Promise<Setup> {
   const signals: string[] = [];
   const banners: InAppBannerArgs[] = [];
   const prefs = new StoragePreferences(new MemoryStorage());
-  const alert = await new ChatAlertService({
+  const alert = new ChatAlertService({
     preferences: prefs,
     lifecycle: { current: () => lifecycle, listen: () => () => {} },
     signals: {
@@ -26,12 +26,21 @@ async function setup(present = true): Promise<Setup> {
       vibrate: () => signals.push('vibrate'),
       selectionClick: () => signals.push('tick'),
     },
-    directory: () => directory,
     present: (args) => {
       if (present) banners.push(args);
       return present;
     },
-  }).init();
+  });
+  // Each case swaps the lookups it needs, even after the service was made.
+  alert.bindDirectory({
+    get conversationRows() {
+      return directory.conversationRows;
+    },
+    get hostProfile() {
+      return directory.hostProfile;
+    },
+  });
+  await alert.init();
   return { alert, signals, banners, prefs };
 }
 

@@ -1,14 +1,12 @@
 import { readonly, ref, type Ref } from 'vue';
 import { BrowserHaptics } from '@/platform/native_bridge/browser_haptics';
-import { Registry } from '@/platform/registry';
 import { systemClock, type Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/storage/preferences';
 import { LogD, LogI, LogW } from '@/platform/log';
+import { LateBinding } from '@/utils/late_binding';
 import { AppPreferences } from './app_preferences';
 import { inAppBannerPresenter, type InAppBannerArgs } from './chat_alert_banner';
-import { HomeRepository } from './home_repository';
-import { NativeBridge } from './native_bridge';
-import { StreamerClient } from './streamer_client';
+import type { NativeBridge } from './native_bridge';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -22,7 +20,7 @@ export interface AppLifecycleSource {
 export type PeerDisplay = { name: string; avatarUrl: string; gender: string };
 export type PeerRow = PeerDisplay & { id: string };
 
-/** Where the banner finds a peer's name and picture; a null lookup is skipped. */
+/** Where the banner finds a peer's name and picture; a null lookup is skipped (tests leave one out). */
 export type PeerDirectory = {
   conversationRows: (() => Promise<readonly PeerRow[]>) | null;
   hostProfile: ((id: string) => Promise<PeerDisplay | null>) | null;
@@ -35,11 +33,10 @@ export type AlertSignals = {
 };
 
 export type ChatAlertServiceOptions = {
+  signals: AlertSignals;
   preferences?: Preferences;
   clock?: Clock;
   lifecycle?: AppLifecycleSource;
-  signals?: AlertSignals;
-  directory?: () => PeerDirectory;
   present?: (args: InAppBannerArgs) => boolean;
 };
 
@@ -63,23 +60,12 @@ export function documentLifecycle(doc: Document | undefined = globalThis.documen
   };
 }
 
-/** The registered chat list and host profiles; either is skipped while it is not registered. */
-function registryDirectory(): PeerDirectory {
-  const repo = Registry.maybe(HomeRepository);
-  const streamers = Registry.maybe(StreamerClient);
-  return {
-    conversationRows: repo ? () => repo.listConversations() : null,
-    hostProfile: streamers ? (id) => streamers.getById(id) : null,
-  };
-}
-
-function browserSignals(): AlertSignals {
-  let bridge: NativeBridge | undefined;
+/** Sound and vibration through the app's one bridge, whose first tap unlocks the sound; the tick is the page's own. */
+export function browserSignals(bridge: NativeBridge): AlertSignals {
   const haptics = new BrowserHaptics();
-  const native = () => (bridge ??= Registry.maybe(NativeBridge) ?? new NativeBridge());
   return {
-    playNotificationSound: () => native().playNotificationSound(),
-    vibrate: () => native().vibrate(),
+    playNotificationSound: () => bridge.playNotificationSound(),
+    vibrate: () => bridge.vibrate(),
     selectionClick: () => haptics.vibrate(8),
   };
 }
@@ -124,16 +110,20 @@ export class ChatAlertService {
   private readonly clock: Clock;
   private readonly lifecycle: AppLifecycleSource;
   private readonly signals: AlertSignals;
-  private readonly directory: () => PeerDirectory;
+  private readonly directory = new LateBinding<PeerDirectory>('ChatAlertService');
   private readonly present: (args: InAppBannerArgs) => boolean;
 
-  constructor(options: ChatAlertServiceOptions = {}) {
+  constructor(options: ChatAlertServiceOptions) {
     this.preferences = options.preferences ?? AppPreferences.get();
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? documentLifecycle();
-    this.signals = options.signals ?? browserSignals();
-    this.directory = options.directory ?? registryDirectory;
+    this.signals = options.signals;
     this.present = options.present ?? presentThroughHook;
+  }
+
+  /** The chat list and host profiles come after this service at start-up: bound once, before the IM connects. */
+  bindDirectory(directory: PeerDirectory): void {
+    this.directory.connect(directory);
   }
 
   async init(): Promise<this> {
@@ -228,7 +218,7 @@ export class ChatAlertService {
 
   private async _resolvePeerDisplay(peerId: string): Promise<PeerDisplay> {
     const found: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
-    const directory = this.directory();
+    const directory = this.directory.get();
     if (directory.conversationRows) {
       try {
         const rows = await within(this.clock, LOOKUP_LIMIT_MS, directory.conversationRows());

@@ -1,11 +1,8 @@
-import { ref } from 'vue';
-import { ApiSession } from '@/data/services/api_session';
-import { Registry } from '@/platform/registry';
+import { readonly, ref, type Ref } from 'vue';
 import type { Preferences } from '@/platform/storage/preferences';
 import { publishMyLikesChange } from '@/data/events/my_likes_events';
 import { LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
-import { HomeRepository } from './home_repository';
 
 const KEY_PREFIX = 'my_likes_count_v1_';
 const MAX_COUNT = 1_073_741_824;
@@ -13,25 +10,17 @@ const MAX_COUNT = 1_073_741_824;
 const clamp = (n: number) => Math.min(MAX_COUNT, Math.max(0, Math.trunc(n)));
 
 export type MyLikesCountStoreOptions = {
+  /** The signed-in user; undefined when there is no session to ask. */
+  sessionUserId: () => string | null | undefined;
+  /** Fetches the server's count; undefined while there is nothing to fetch it from. */
+  countSource: () => (() => Promise<number>) | undefined;
   preferences?: () => Preferences;
-  /** The signed-in user; undefined when there is no session controller. */
-  sessionUserId?: () => string | null | undefined;
-  /** Fetches the server's count; undefined while the home data is not registered. */
-  countSource?: () => (() => Promise<number>) | undefined;
 };
-
-function defaultSessionUserId(): string | null | undefined {
-  return Registry.maybe(ApiSession)?.userId;
-}
-
-function defaultCountSource(): (() => Promise<number>) | undefined {
-  const home = Registry.maybe(HomeRepository);
-  return home ? () => home.getMyLikesCount() : undefined;
-}
 
 /** How many hosts the member liked: kept per user on the device, moved at once by likes, corrected from the server. */
 export class MyLikesCountStore {
-  readonly count = ref(0);
+  private readonly _count = ref(0);
+  readonly count: Readonly<Ref<number>> = readonly(this._count);
   private boundUser: string | null = null;
   /** Changes with every bind and clear, so an answer for an earlier member is never written. */
   private binding = 0;
@@ -40,10 +29,10 @@ export class MyLikesCountStore {
   private readonly sessionUserId: () => string | null | undefined;
   private readonly countSource: () => (() => Promise<number>) | undefined;
 
-  constructor(options: MyLikesCountStoreOptions = {}) {
+  constructor(options: MyLikesCountStoreOptions) {
     this.preferences = options.preferences ?? (() => AppPreferences.get());
-    this.sessionUserId = options.sessionUserId ?? defaultSessionUserId;
-    this.countSource = options.countSource ?? defaultCountSource;
+    this.sessionUserId = options.sessionUserId;
+    this.countSource = options.countSource;
   }
 
   async init(): Promise<MyLikesCountStore> {
@@ -63,7 +52,7 @@ export class MyLikesCountStore {
     const id = (userId ?? '').trim();
     if (id === '') {
       this.rebind(null);
-      this.count.value = 0;
+      this._count.value = 0;
       return;
     }
     if (id === this.boundUser) return;
@@ -72,12 +61,12 @@ export class MyLikesCountStore {
     try {
       const stored = clamp((await this.preferences().getInt(KEY_PREFIX + id)) ?? 0);
       if (binding !== this.binding) return;
-      this.count.value = stored;
+      this._count.value = stored;
       LogI(`[my-likes-count] hydrate uid=${id} count=${stored}`);
     } catch (e) {
       if (binding !== this.binding) return;
       LogW(`[my-likes-count] hydrate failed: ${String(e)}`);
-      this.count.value = 0;
+      this._count.value = 0;
     }
   }
 
@@ -89,7 +78,7 @@ export class MyLikesCountStore {
   async clear(): Promise<void> {
     const user = this.boundUser;
     this.rebind(null);
-    this.count.value = 0;
+    this._count.value = 0;
     if (user === null) return;
     try {
       await this.preferences().remove(KEY_PREFIX + user);
@@ -116,16 +105,16 @@ export class MyLikesCountStore {
 
   applyLocalDelta(delta: number): void {
     if (delta === 0) return;
-    const next = clamp(this.count.value + delta);
+    const next = clamp(this._count.value + delta);
     if (next === this.count.value) return;
-    this.count.value = next;
+    this._count.value = next;
     this.persist(next).catch((e: unknown) => LogW(`[my-likes-count] persist failed: ${String(e)}`));
     LogI(`[my-likes-count] local delta=${delta} → ${next}`);
   }
 
   async setAbsolute(value: number): Promise<void> {
     const next = clamp(value);
-    this.count.value = next;
+    this._count.value = next;
     await this.persist(next);
   }
 

@@ -27,12 +27,9 @@ function setup() {
     signDownloadURL: (key: string) =>
       new Promise<Envelope<AvatarDownloadURLData>>((answer) => signCalls.push({ key, answer })),
   } as unknown as AvatarClient;
-  const store = new SelfAvatarStore({
-    profileClient: () => profile,
-    avatarClient: () => avatar,
-    now: () => NOW,
-  });
-  return { store, profileCalls, signCalls };
+  const store = new SelfAvatarStore({ now: () => NOW });
+  store.bindClients({ profile, avatar });
+  return { store, avatar, profileCalls, signCalls };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -130,8 +127,10 @@ describe('SelfAvatarStore', () => {
   });
 
   it('logs a load that throws and answers what it holds', async () => {
-    const store = new SelfAvatarStore({
-      profileClient: () => ({ getMe: () => Promise.reject(new Error('boom')) }) as unknown as ProfileClient,
+    const store = new SelfAvatarStore();
+    store.bindClients({
+      profile: { getMe: () => Promise.reject(new Error('boom')) },
+      avatar: setup().avatar,
     });
     expect(await store.ensureLoaded()).toBe('');
     expect(logs.lines).toContain('[self-avatar] load failed: Error: boom');

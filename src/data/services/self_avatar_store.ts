@@ -1,14 +1,16 @@
-import { ref } from 'vue';
-import { Registry } from '@/platform/registry';
+import { readonly, ref, type Ref } from 'vue';
 import { LogW } from '@/platform/log';
+import { LateBinding } from '@/utils/late_binding';
 import { ossSignedUrlNeedsRefresh } from '@/utils/oss_object_key';
-import { AvatarClient } from './avatar_client';
-import { ProfileClient } from './profile_client';
+import type { AvatarClient } from './avatar_client';
+import type { ProfileClient } from './profile_client';
 
-export type SelfAvatarStoreOptions = {
-  profileClient?: () => ProfileClient | undefined;
-  avatarClient?: () => AvatarClient | undefined;
-  now?: () => number;
+export type SelfAvatarStoreOptions = { now?: () => number };
+
+/** Start-up makes both clients after the store and binds them once, before the first load. */
+export type SelfAvatarClients = {
+  profile: Pick<ProfileClient, 'getMe'>;
+  avatar: Pick<AvatarClient, 'signDownloadURL'>;
 };
 
 function isHttp(text: string): boolean {
@@ -17,20 +19,23 @@ function isHttp(text: string): boolean {
 
 /** The member's own avatar address and gender, in memory; loaded from the profile once and shared by the screens. */
 export class SelfAvatarStore {
-  readonly displayUrl = ref('');
-  readonly gender = ref('');
+  private readonly _displayUrl = ref('');
+  private readonly _gender = ref('');
+  readonly displayUrl: Readonly<Ref<string>> = readonly(this._displayUrl);
+  readonly gender: Readonly<Ref<string>> = readonly(this._gender);
   private loaded = false;
   private running: Promise<string> | null = null;
   /** Changes at every clear, so a load that was running then never refills the store. */
   private generation = 0;
-  private readonly profileClient: () => ProfileClient | undefined;
-  private readonly avatarClient: () => AvatarClient | undefined;
+  private readonly clients = new LateBinding<SelfAvatarClients>('SelfAvatarStore');
   private readonly now: () => number;
 
   constructor(options: SelfAvatarStoreOptions = {}) {
-    this.profileClient = options.profileClient ?? (() => Registry.maybe(ProfileClient));
-    this.avatarClient = options.avatarClient ?? (() => Registry.maybe(AvatarClient));
     this.now = options.now ?? Date.now;
+  }
+
+  bindClients(clients: SelfAvatarClients): void {
+    this.clients.connect(clients);
   }
 
   get cachedDisplayUrl(): string {
@@ -72,38 +77,37 @@ export class SelfAvatarStore {
 
   /** A display address a screen has just obtained; `raw`, the stored key, is accepted and not kept. */
   setCached(url: string, options: { genderValue?: string; raw?: string } = {}): void {
-    if (options.genderValue !== undefined) this.gender.value = options.genderValue.trim();
+    if (options.genderValue !== undefined) this._gender.value = options.genderValue.trim();
     this.loaded = true;
-    this.displayUrl.value = url.trim();
+    this._displayUrl.value = url.trim();
   }
 
   clear(): void {
     this.generation += 1;
-    this.displayUrl.value = '';
-    this.gender.value = '';
+    this._displayUrl.value = '';
+    this._gender.value = '';
     this.running = null;
     this.loaded = false;
   }
 
   private async load(): Promise<string> {
     const generation = this.generation;
+    const { profile } = this.clients.get();
     try {
-      const client = this.profileClient();
-      if (!client) return this.cachedDisplayUrl;
-      const env = await client.getMe();
+      const env = await profile.getMe();
       if (generation !== this.generation) return this.cachedDisplayUrl;
       if (env.code !== 0 || env.data === null) return this.cachedDisplayUrl;
       const gender = env.data.profile.gender.trim();
-      if (gender !== '') this.gender.value = gender;
+      if (gender !== '') this._gender.value = gender;
       this.loaded = true;
       const stored = env.data.avatarUrl.trim();
       if (stored === '') {
-        this.displayUrl.value = '';
+        this._displayUrl.value = '';
         return '';
       }
       const resolved = await this.resolve(stored);
       if (generation !== this.generation) return this.cachedDisplayUrl;
-      if (resolved !== '') this.displayUrl.value = resolved;
+      if (resolved !== '') this._displayUrl.value = resolved;
       return this.cachedDisplayUrl;
     } catch (e) {
       LogW(`[self-avatar] load failed: ${String(e)}`);
@@ -115,7 +119,7 @@ export class SelfAvatarStore {
   private async renew(url: string): Promise<string> {
     const generation = this.generation;
     const fresh = await this.sign(url);
-    if (generation === this.generation && fresh !== '') this.displayUrl.value = fresh;
+    if (generation === this.generation && fresh !== '') this._displayUrl.value = fresh;
     return this.cachedDisplayUrl;
   }
 
@@ -125,10 +129,10 @@ export class SelfAvatarStore {
   }
 
   private async sign(keyOrUrl: string): Promise<string> {
+    const { avatar } = this.clients.get();
     try {
-      const env = await this.avatarClient()?.signDownloadURL(keyOrUrl);
-      const url = env && env.code === 0 ? (env.data?.getUrl.trim() ?? '') : '';
-      return url;
+      const env = await avatar.signDownloadURL(keyOrUrl);
+      return env.code === 0 ? (env.data?.getUrl.trim() ?? '') : '';
     } catch (e) {
       LogW(`[self-avatar] sign failed: ${String(e)}`);
       return '';

@@ -34,7 +34,7 @@ afterEach(() => {
 describe('TagCatalogService', () => {
   it('loads the three lists once for concurrent callers and finds icons by key or name', async () => {
     const calls: string[] = [];
-    const catalogue = new TagCatalogService(() => client({}, calls));
+    const catalogue = new TagCatalogService(client({}, calls));
     await Promise.all([catalogue.ensureLoaded(), catalogue.ensureLoaded()]);
     await catalogue.ensureLoaded();
     expect(calls).toEqual(['interests', 'professions', 'turn-ons']);
@@ -48,7 +48,7 @@ describe('TagCatalogService', () => {
   });
 
   it('matches loosely across blanks, "_" and "-", and skips icons that are not http addresses', () => {
-    const catalogue = new TagCatalogService(() => undefined);
+    const catalogue = new TagCatalogService(client({}, []));
     catalogue.ingest([
       tag('Live_Music', 'Live Music', 'https://x/lm.svg'),
       tag('yoga', 'Yoga', '/icons/yoga.svg'),
@@ -61,13 +61,13 @@ describe('TagCatalogService', () => {
 
   it('an ingest before the start-up load marks the catalogue loaded; a failed load stays unloaded and is tried again', async () => {
     const calls: string[] = [];
-    const early = new TagCatalogService(() => client({}, calls));
+    const early = new TagCatalogService(client({}, calls));
     early.ingest([tag('art', 'Art', 'https://x/art.svg')]);
     await early.ensureLoaded();
     expect(calls).toEqual([]);
 
     const failing = { fail: true };
-    const retry = new TagCatalogService(() => client(failing, calls));
+    const retry = new TagCatalogService(client(failing, calls));
     await retry.ensureLoaded();
     expect([retry.isLoaded, logs.lines.at(-1)]).toEqual([false, '[tag_catalog] load failed: Error: down']);
     failing.fail = false;

@@ -1,7 +1,6 @@
-import { Registry } from '@/platform/registry';
 import type { OnboardingTag } from '@/data/model/profile_records';
 import { LogI, LogW } from '@/platform/log';
-import { ProfileClient } from './profile_client';
+import type { ProfileClient } from './profile_client';
 
 const SEPARATORS = /[\s_-]+/g;
 
@@ -13,7 +12,10 @@ export class TagCatalogService {
   private running: Promise<void> | null = null;
 
   constructor(
-    private readonly profileClient: () => ProfileClient | undefined = () => Registry.maybe(ProfileClient),
+    private readonly profileClient: Pick<
+      ProfileClient,
+      'listInterestTags' | 'listProfessionTags' | 'listTurnOnTags'
+    >,
   ) {}
 
   get isLoaded(): boolean {
@@ -32,8 +34,7 @@ export class TagCatalogService {
   }
 
   private async load(): Promise<void> {
-    const client = this.profileClient();
-    if (!client) return;
+    const client = this.profileClient;
     try {
       const interests = await client.listInterestTags();
       const professions = await client.listProfessionTags();

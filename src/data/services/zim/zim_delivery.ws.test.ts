@@ -6,6 +6,7 @@ import type { ImConversation, ImMessage } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { bearerMemberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
+import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import { zimUiHooks } from './zim_ui_hooks';
 
 let server: TestServer;
@@ -36,6 +37,7 @@ function service(api: ConstructorParameters<typeof ZimService>[0], userCode: str
     session: () => ({ userId: userCode, isLoggedIn: true }),
     appId: () => 1_000_001,
   });
+  zim.bindCollaborators(quietZimCollaborators());
   services.push(zim);
   return zim;
 }

@@ -9,8 +9,8 @@ import { MemoryStorage, StoragePreferences } from '@/platform/storage/preference
 import { captureLogs } from '@/testing/log_capture';
 import { chatOfficialUnread } from '@/data/events/chat_events';
 import { ApiClient } from '../api_client';
-import { ChatAlertService } from '../chat_alert_service';
-import { ZimService } from './zim_service';
+import { quietZimCollaborators } from '@/testing/zim_collaborators';
+import { ZimService, type ZimCollaborators } from './zim_service';
 
 type Reply = { json: unknown; status?: number };
 type Sent = { method: string; path: string; body: unknown };
@@ -87,7 +87,9 @@ let http: RouteHttp;
 let session: { userId: string | null; isLoggedIn: boolean };
 let zim: ZimService;
 
-function build(options: { guard?: SafeTargetGuard; appId?: number } = {}): ZimService {
+function build(
+  options: { guard?: SafeTargetGuard; appId?: number; collaborators?: Partial<ZimCollaborators> } = {},
+): ZimService {
   const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
   zim = new ZimService(api, {
     sdk,
@@ -95,6 +97,7 @@ function build(options: { guard?: SafeTargetGuard; appId?: number } = {}): ZimSe
     appId: () => options.appId ?? 1000001,
     guard: options.guard,
   });
+  zim.bindCollaborators(quietZimCollaborators(options.collaborators));
   return zim;
 }
 
@@ -426,11 +429,8 @@ describe('ZimService conversations and history', () => {
 
 describe('ZimService incoming messages', () => {
   it('mirrors, reports and alerts for a host, and skips its own synced copies and the system peers', async () => {
-    build();
     const alerts: unknown[][] = [];
-    const alert = new ChatAlertService({ preferences: new StoragePreferences(new MemoryStorage()) });
-    alert.onIncomingPeerMessage = (...args: unknown[]) => void alerts.push(args);
-    Registry.put(alert);
+    build({ collaborators: { alerts: { onIncomingPeerMessage: (...args) => void alerts.push(args) } } });
     await connected();
     const events: string[] = [];
     zim.peerMessages.listen((e) => events.push(`${e.fromUserID}:${e.messageList.length}`));
@@ -528,22 +528,38 @@ describe('ZimService presence', () => {
   });
 });
 
+describe('ZimService wiring', () => {
+  it('refuses to connect or send until start-up bound its collaborators, and refuses a binding without the store', async () => {
+    const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
+    const unwired = new ZimService(api, { sdk, session: () => session, appId: () => 1000001 });
+    const fault = 'ZimService: used before start-up connected its collaborators';
+    await expect(unwired.connect()).rejects.toThrow(fault);
+    // The old lookup skipped the safe-surface check here and sent anyway.
+    await expect(unwired.sendText('h1', 'hi')).rejects.toThrow(fault);
+    expect([http.sent, sdk.count('login'), sdk.count('sendMessage')]).toEqual([[], 0, 0]);
+    expect(() => unwired.bindCollaborators(quietZimCollaborators({ displaySurface: undefined }))).toThrow(
+      'ZimService: displaySurface is missing',
+    );
+  });
+});
+
 describe('ZimService sending', () => {
-  function surface(safe: boolean): void {
+  function surface(safe: boolean): DisplaySurfaceStore {
     const store = new DisplaySurfaceStore({ preferences: new StoragePreferences(new MemoryStorage()) });
     if (!safe) store.applyFromJson({ display_surface: 'open' });
-    Registry.put(store);
+    return store;
   }
 
   it('refuses a peer the server does not clear, after the dialog, and sends nothing', async () => {
-    surface(true);
+    const store = surface(true);
     const shown: string[] = [];
     const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
     const guard = new SafeTargetGuard(api, {
+      surface: store,
       skipRegion: async () => false,
       showBlocked: async () => void shown.push('dialog'),
     });
-    build({ guard });
+    build({ guard, collaborators: { displaySurface: store } });
     await connected();
     http.routes.set('POST /api/v1/display-surface/check-target', () => ({
       json: { code: 110008, msg: 'not allowed' },
@@ -568,8 +584,7 @@ describe('ZimService sending', () => {
   });
 
   it('sends a video with only the keys it has, labels it and mirrors the label', async () => {
-    surface(false);
-    build();
+    build({ collaborators: { displaySurface: surface(false) } });
     await connected();
     await zim.sendMediaUrl('h1', {
       kind: 'video',
@@ -601,11 +616,8 @@ describe('ZimService sending', () => {
 
 describe('ZimService under bursts, retries and long previews', () => {
   it('handles missed messages as received ones: every row bump in order, only the newest reply reported, no alert', async () => {
-    build();
     const alerts: unknown[][] = [];
-    const alert = new ChatAlertService({ preferences: new StoragePreferences(new MemoryStorage()) });
-    alert.onIncomingPeerMessage = (...args: unknown[]) => void alerts.push(args);
-    Registry.put(alert);
+    build({ collaborators: { alerts: { onIncomingPeerMessage: (...args) => void alerts.push(args) } } });
     await connected();
     // The first mirror is slow: the later ones must still reach the server after it.
     let release!: () => void;

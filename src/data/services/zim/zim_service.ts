@@ -1,8 +1,7 @@
 import { readonly, ref, watch, type Ref } from 'vue';
-import { ApiSession } from '@/data/services/api_session';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
 import { AppConfig } from '@/data/config/app_config';
-import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
 import { systemClock, type Clock } from '@/platform/clock';
 import { newClientMessageId } from '@/platform/im/client_message_id';
@@ -18,15 +17,15 @@ import {
   type ImUserStatus,
 } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
-import { Registry } from '@/platform/registry';
 import { chatOfficialUnread } from '@/data/events/chat_events';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
 import type { ApiClient } from '../api_client';
 import { ApiException } from '@/utils/api_exception';
-import { ChatAlertService } from '../chat_alert_service';
+import { LateBinding } from '@/utils/late_binding';
+import type { ChatAlertService } from '../chat_alert_service';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
-import { ZimPushService } from '../zim_push_service';
+import type { ZimPushService } from '../zim_push_service';
 import { Broadcast, type BroadcastView } from './broadcast';
 import { formatConversationTime } from './conversation_time';
 import { ZimMappedMessage } from './zim_mapped_message';
@@ -54,11 +53,19 @@ import { mediaLabel, mediaPayload, sendConfigOf, type ZimMediaKind } from './zim
 export type ZimSession = { readonly userId: string | null; readonly isLoggedIn: boolean };
 
 export type ZimServiceOptions = {
+  session: () => ZimSession;
   sdk?: ImSdk;
   clock?: Clock;
-  session?: () => ZimSession | undefined;
   appId?: () => number;
+  /** Tests hand their own; otherwise one is made over the bound display-surface store. */
   guard?: SafeTargetGuard;
+};
+
+/** Start-up makes these after the IM service and binds them once, before anything connects or sends. */
+export type ZimCollaborators = {
+  push: Pick<ZimPushService, 'registerAfterZimLogin' | 'unregister'>;
+  alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
+  displaySurface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
 };
 
 type Attempt = { promise: Promise<void>; cancel(): void; cancelled: Promise<never> };
@@ -111,19 +118,20 @@ export class ZimService implements ZimConnection {
 
   private readonly sdk: ImSdk;
   private readonly clock: Clock;
-  private readonly session: () => ZimSession | undefined;
+  private readonly session: () => ZimSession;
   private readonly appId: () => number;
+  private readonly collaborators = new LateBinding<ZimCollaborators>('ZimService');
   private _safeGuard: SafeTargetGuard | undefined;
   private _quota: ChatSendQuotaApi | undefined;
 
   constructor(
     private readonly api: ApiClient,
-    options: ZimServiceOptions = {},
+    options: ZimServiceOptions,
   ) {
     this.clock = options.clock ?? systemClock;
     this.sdk =
       options.sdk ?? new WsImSdk({ url: () => imSocketUrl(AppConfig.current.apiBaseUrl), clock: this.clock });
-    this.session = options.session ?? (() => Registry.maybe(ApiSession));
+    this.session = options.session;
     this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
     this._safeGuard = options.guard;
     this.presence = new ZimPresence({
@@ -131,6 +139,10 @@ export class ZimService implements ZimConnection {
       isConnected: () => this.isConnected,
       ownId: () => this.currentUserId ?? '',
     });
+  }
+
+  bindCollaborators(collaborators: ZimCollaborators): void {
+    this.collaborators.connect(collaborators);
   }
 
   /** The IM user id of the current login; none before it and after logout. */
@@ -168,7 +180,7 @@ export class ZimService implements ZimConnection {
   }
 
   private get guard(): SafeTargetGuard {
-    this._safeGuard ??= new SafeTargetGuard(this.api);
+    this._safeGuard ??= new SafeTargetGuard(this.api, { surface: this.collaborators.get().displaySurface });
     return this._safeGuard;
   }
 
@@ -184,9 +196,11 @@ export class ZimService implements ZimConnection {
   // Connection.
 
   async connect(): Promise<void> {
+    // An IM service that start-up never wired refuses here, not halfway through a login.
+    this.collaborators.get();
     const session = this.session();
-    const userId = (session?.userId ?? '').trim();
-    if (userId === '' || !session?.isLoggedIn) throw new ZimStateError('zim: not logged in');
+    const userId = (session.userId ?? '').trim();
+    if (userId === '' || !session.isLoggedIn) throw new ZimStateError('zim: not logged in');
     const appId = this.appId();
     if (!(appId >= 1))
       throw new ZimStateError('zim: AppConfig.zimAppId missing — set ZIM_APP_ID / AppConfig');
@@ -243,8 +257,7 @@ export class ZimService implements ZimConnection {
       this.currentUserId = userId;
       this._connectionState.value = ImConnectionState.connected;
       LogI(`[zim] login ok user=${userId}`);
-      const push = Registry.maybe(ZimPushService);
-      if (push) void push.registerAfterZimLogin();
+      void this.collaborators.get().push.registerAfterZimLogin();
       await step(this.refreshTotalUnread());
       this._tickConversations();
       if (this.pendingConnect === attempt) this.pendingConnect = null;
@@ -361,13 +374,11 @@ export class ZimService implements ZimConnection {
       running.cancel();
       await running.promise.catch(() => {});
     }
-    const push = Registry.maybe(ZimPushService);
-    if (push) {
-      try {
-        await push.unregister();
-      } catch (e) {
-        LogE(`[zim] push unregister failed: ${String(e)}`);
-      }
+    const { push } = this.collaborators.get();
+    try {
+      await push.unregister();
+    } catch (e) {
+      LogE(`[zim] push unregister failed: ${String(e)}`);
     }
     await safeNativeTeardown(this.sdk, this.clock, this.engine);
     this.engine = null;
@@ -462,7 +473,7 @@ export class ZimService implements ZimConnection {
         void this.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
       }
       if (counted > 0 && !system && !info.isOfflineMessage)
-        Registry.maybe(ChatAlertService)?.onIncomingPeerMessage(from, lastPreview, counted);
+        this.collaborators.get().alerts.onIncomingPeerMessage(from, lastPreview, counted);
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }
@@ -644,7 +655,7 @@ export class ZimService implements ZimConnection {
   // Sending.
 
   _sendConfig(text: string): ImSendConfig {
-    return sendConfigOf(text, Registry.maybe(DisplaySurfaceStore)?.isSafeSurface ?? false);
+    return sendConfigOf(text, this.collaborators.get().displaySurface.isSafeSurface);
   }
 
   private async _clearTarget(peerId: string): Promise<void> {

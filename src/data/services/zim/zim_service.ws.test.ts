@@ -7,6 +7,7 @@ import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { captureLogs } from '@/testing/log_capture';
 import { bearerMemberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
+import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import type { ZimPeerEvent } from './zim_records';
 
 let server: TestServer;
@@ -36,6 +37,7 @@ async function member(label: string): Promise<Member> {
     session: () => ({ userId: userCode, isLoggedIn: true }),
     appId: () => 1_000_001,
   });
+  zim.bindCollaborators(quietZimCollaborators());
   services.push(zim);
   const states: string[] = [];
   watch(zim.connectionState, (s) => states.push(s), { flush: 'sync' });

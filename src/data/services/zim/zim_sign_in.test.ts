@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../devserver/test_support';
 import type { AuthController } from '@/app/controllers/auth_controller';
-import { ZimConnection } from '@/data/services/zim/zim_connection';
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { Registry } from '@/platform/registry';
 import type { ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo } from '@/testing/auth_setup';
+import { quietSessionCollaborators } from '@/testing/session_collaborators';
+import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import { ZimService } from './zim_service';
 
 let server: TestServer;
@@ -23,14 +24,15 @@ afterEach(async () => {
 });
 
 function setup(): { auth: AuthController; zim: ZimService; store: ProtectedStore } {
-  const { auth, api, store } = registeredAuth(server, { timeoutMs: 3000 });
+  const { auth, api, store } = registeredAuth(server, { timeoutMs: 3000, collaborators: false });
   const sdk = new WsImSdk({
     url: () => imSocketUrl(server.baseUrl),
     socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,
     replyTimeoutMs: 3000,
   });
-  const zim = Registry.put(new ZimService(api, { sdk, appId: () => 1_000_001 }));
-  Registry.put(zim, ZimConnection);
+  const zim = Registry.put(new ZimService(api, { sdk, session: () => auth, appId: () => 1_000_001 }));
+  zim.bindCollaborators(quietZimCollaborators());
+  auth.bindCollaborators(quietSessionCollaborators({ zim }));
   return { auth, zim, store };
 }
 

@@ -21,6 +21,8 @@ import { TagCatalogService } from '@/data/services/tag_catalog_service';
 import { ZimConnection } from '@/data/services/zim/zim_connection';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { ChatAlertService, browserSignals } from '@/data/services/chat_alert_service';
+import { setInAppBannerPresenter } from '@/data/services/chat_alert_banner';
+import { InAppBanner } from '@/ui/chat/banner/in_app_banner';
 import { ZimPushService } from '@/data/services/zim_push_service';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
@@ -69,6 +71,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const alerts = await Registry.putAsync(ChatAlertService, () =>
     new ChatAlertService({ signals: browserSignals(bridge) }).init(),
   );
+  // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
+  setInAppBannerPresenter((args) => InAppBanner.show(args));
   const homeRepository = Registry.put(new HomeRepository(new HomeApi(api)));
   const home = Registry.put(new HomeController({ repository: homeRepository, presence: zim, session: auth }));
   const likedCount = await Registry.putAsync(MyLikesCountStore, () =>

@@ -8,9 +8,11 @@ import { MainTab } from './main_tab';
 import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
 import { screen } from './page_builder';
+import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_background';
 
 const ComingSoonPage = lazyScreen(() => import('@/ui/coming_soon/ComingSoonPage.vue'));
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
+const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
 const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
@@ -121,12 +123,16 @@ const routes: readonly PageDef[] = [
     screen(StreamerProfileScreen, { id: param(c, 'id'), source: streamerProfileSourceOf(c) }),
   ),
   page('/streamer/:id/report', 'transparent', (c) => screen(StreamerReportScreen, { id: param(c, 'id') })),
-  page('/system-messages', 'dark', () => soon('ChatOfficialScreen')),
+  page('/system-messages', 'dark', () => screen(ChatOfficialScreen)),
   page('/chats/:streamerId', 'dark', (c) => {
     const id = param(c, 'streamerId');
     return isOfficialChatId(id)
-      ? soon('ChatOfficialScreen')
-      : screen(ChatConversationScreen, { streamerId: id, ...chatPreviewArguments(c.arguments) });
+      ? screen(ChatOfficialScreen)
+      : screen(ChatConversationScreen, {
+          streamerId: id,
+          ...chatPreviewArguments(c.arguments),
+          autoCommonGreeting: autoGreetingRequested(c.arguments),
+        });
   }),
   page('/chats/:streamerId/private-album', 'dark', () => soon('ChatPrivateAlbumScreen')),
   {

@@ -67,6 +67,10 @@ export class ChatConversationController {
   isNearTop: () => boolean = () => false;
   /** Retrying a failed photo or video picks the file again; the media flow plugs in here. */
   retryMedia: ((message: ChatMessage) => void) | null = null;
+  /** Background work after each load (catch-up, greeting, address renewal) plugs in here. */
+  afterLoad: ((messages: readonly ChatMessage[]) => void) | null = null;
+  /** Older pages and live messages may bring addresses to renew. */
+  afterMessagesAdded: (() => void) | null = null;
 
   constructor(private readonly options: ConversationControllerOptions) {
     this.state = new ConversationState(options.streamerId, options.preview);
@@ -202,6 +206,7 @@ export class ChatConversationController {
       });
       state.loading.value = false;
       state.scrollToBottom();
+      this.afterLoad?.(state.messages);
     } catch (e) {
       LogW(`[chat] load thread failed: ${String(e)}`);
       if (!state.alive) return;
@@ -251,7 +256,10 @@ export class ChatConversationController {
       const mapped = this.mapAll(page.messages);
       const shown = new Set(state.messages.map((m) => m.id));
       const older = mapped.filter((m) => !shown.has(m.id));
-      if (older.length > 0) state.setMessages([...older, ...state.messages]);
+      if (older.length > 0) {
+        state.setMessages([...older, ...state.messages]);
+        this.afterMessagesAdded?.();
+      }
       this.historyCursor = page.oldest;
       state.hasMoreHistory.value = page.hasMore;
       again = older.length === 0 && page.hasMore;
@@ -283,7 +291,10 @@ export class ChatConversationController {
       if (tip !== '') tips.add(tip);
       added.push(m);
     }
-    if (added.length > 0) state.setMessages([...state.messages, ...added]);
+    if (added.length > 0) {
+      state.setMessages([...state.messages, ...added]);
+      this.afterMessagesAdded?.();
+    }
     if (this.active) this.clearUnreadQuietly();
     else this.unreadPending = true;
     markChatConversationsDirty();

@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { SEED_HOSTS } from '../devserver/fixtures/hosts';
+import { expect, test, type DevserverFixture } from './fixtures/app';
+
+const [first, second, third] = SEED_HOSTS;
+
+async function seed(devserver: DevserverFixture, token: string, count = 3): Promise<string[]> {
+  const answer = (await devserver.control('/__test/chat/conversations', { count }, { token })) as {
+    ids: string[];
+  };
+  return answer.ids;
+}
+
+async function openChats(page: Page): Promise<void> {
+  await page.getByTestId('main-tab-chats').tap();
+  await expect(page.getByTestId('chats-tab-001')).toBeVisible();
+}
+
+const row = (page: Page, id: string) => page.getByTestId(`chats-tab-row-${id}`);
+const rowIds = (page: Page) =>
+  page
+    .locator('[data-key^="chats-tab-row-"]')
+    .evaluateAll((els) => els.map((e) => (e.getAttribute('data-key') ?? '').replace('chats-tab-row-', '')));
+
+async function longPress(page: Page, id: string): Promise<void> {
+  const box = await row(page, id).boundingBox();
+  if (!box) throw new Error(`row ${id} not laid out`);
+  const init = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2, bubbles: true };
+  await row(page, id).dispatchEvent('pointerdown', init);
+  await expect(page.getByTestId('chat-list-streamer-popup-actions-001')).toBeVisible();
+  await row(page, id).dispatchEvent('pointerup', init);
+}
+
+test.describe('chats tab', () => {
+  test('lists the seeded conversations; a host message moves its row up; opening clears the badge', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await seed(devserver, me.token);
+    await openChats(page);
+    await expect(page.getByTestId('chat-list-system-messages-001')).toBeVisible();
+    await expect(row(page, first.id)).toContainText(first.name);
+    await expect(row(page, first.id).getByTestId('chat-list-row-unread-001')).toHaveText('2');
+    expect(await rowIds(page)).toEqual([first.id, second.id, third.id]);
+    await expect(page.getByTestId('main-tab-chats-badge-001')).toBeVisible();
+
+    await devserver.control('/__test/im/send', { from: third.id, text: 'Are you there?' }, { token: me.token });
+    await expect.poll(() => rowIds(page)).toEqual([third.id, first.id, second.id]);
+    await expect(row(page, third.id)).toContainText('Are you there?');
+    await expect(row(page, third.id).getByTestId('chat-list-row-unread-001')).toHaveText('3');
+
+    await row(page, third.id).tap();
+    await expect(page).toHaveURL(new RegExp(`/chats/${third.id}$`));
+    await page.goBack();
+    await expect(row(page, third.id)).toBeVisible();
+    await expect(row(page, third.id).getByTestId('chat-list-row-unread-001')).toHaveCount(0);
+  });
+
+  test('pin and delete (after the confirmation) change the list and survive a reload', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await seed(devserver, me.token);
+    await openChats(page);
+    await expect(row(page, third.id)).toBeVisible();
+
+    await longPress(page, third.id);
+    await page.getByTestId('chat-list-streamer-popup-pin-001').tap();
+    await expect.poll(() => rowIds(page)).toEqual([third.id, first.id, second.id]);
+
+    await longPress(page, first.id);
+    await page.getByTestId('chat-list-streamer-popup-delete-001').tap();
+    // Cancelling the confirmation keeps the conversation.
+    await page.getByTestId('chat-list-delete-cancel-btn-001').tap();
+    await expect(row(page, first.id)).toBeVisible();
+    await longPress(page, first.id);
+    await page.getByTestId('chat-list-streamer-popup-delete-001').tap();
+    await page.getByTestId('chat-list-delete-confirm-btn-001').tap();
+    await expect(row(page, first.id)).toHaveCount(0);
+
+    const state = (await devserver.control('/__test/im/state', undefined, {
+      method: 'GET',
+      token: me.token,
+    })) as { conversations: { id: string; pinned: boolean }[] };
+    expect(state.conversations.map((c) => c.id)).not.toContain(first.id);
+    expect(state.conversations.find((c) => c.id === third.id)?.pinned).toBe(true);
+
+    await page.reload();
+    await openChats(page);
+    await expect.poll(() => rowIds(page)).toEqual([third.id, second.id]);
+    await longPress(page, third.id);
+    await expect(page.getByTestId('chat-list-streamer-popup-unpin-001')).toBeVisible();
+  });
+});

@@ -6,7 +6,6 @@ import { sharedTempFiles, type TempFiles } from '@/platform/media/temp_files';
 import { MediaPicker } from '@/platform/media_picker/media_picker';
 import { usePageAlive, usePageOverlay } from '@/platform/navigation/page_lifecycle';
 import { usePageNavigator } from '@/platform/navigation/route_scope';
-import { Registry } from '@/platform/registry';
 import { openPhotoEditor } from '@/ui/core/crop/open_photo_editor';
 import { useService } from '@/ui/core/services/use_service';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
@@ -24,6 +23,7 @@ export const MAX_PICK_BYTES = 50 * 1024 * 1024;
 export function usePhotoPicking(slots: PhotoSlot[], temp: TempFiles = sharedTempFiles) {
   const avatars = useService(AvatarClient);
   const picker = useService(MediaPicker);
+  const selfAvatar = useService(SelfAvatarStore);
   const navigator = usePageNavigator();
   const overlay = usePageOverlay();
   const alive = usePageAlive();
@@ -96,7 +96,7 @@ export function usePhotoPicking(slots: PhotoSlot[], temp: TempFiles = sharedTemp
         serial,
         onFailed: (reason) =>
           ViewUtils.showToast(`Upload failed, please retry. (${reason})`, { isError: true }),
-        onCoverSet: (displayUrl) => Registry.maybe(SelfAvatarStore)?.setCached(displayUrl),
+        onCoverSet: (displayUrl) => selfAvatar.setCached(displayUrl),
       },
       slot,
       index,

@@ -33,7 +33,9 @@ async function showAll(page: Page): Promise<number> {
     const start = performance.now();
     (document.querySelector('[data-key="kit-images-show-btn-001"]') as HTMLButtonElement).click();
     for (;;) {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('[data-key="kit-images-shown-001"] img')];
+      const imgs = Array.from(
+        document.querySelectorAll<HTMLImageElement>('[data-key="kit-images-shown-001"] img'),
+      );
       const done = imgs.filter((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0);
       if (done.length === count * 2) return performance.now() - start;
       await new Promise((r) => requestAnimationFrame(r));

@@ -53,10 +53,15 @@ describe('ImageIndex on SQLite', () => {
 
 class MemoryFiles implements BodyFiles {
   readonly files = new Map<string, ArrayBuffer>();
+  /** While set, reads wait for it: a test holds reads in flight. */
+  gate: Promise<void> | null = null;
+  readsStarted = 0;
   async write(name: string, body: ArrayBuffer) {
     this.files.set(name, body);
   }
   async read(name: string) {
+    this.readsStarted += 1;
+    await this.gate;
     return this.files.get(name) ?? null;
   }
   async delete(name: string) {
@@ -72,14 +77,17 @@ describe('DiskCache', () => {
     const files = new MemoryFiles();
     let n = 0;
     let clock = 0;
+    const later: (() => void)[] = [];
+    const index = ImageIndex.open(await memoryDb());
     const cache = new DiskCache(
-      ImageIndex.open(await memoryDb()),
+      index,
       files,
       cap,
       () => ++clock,
       () => `f${++n}.bin`,
+      (task) => later.push(task),
     );
-    return { cache, files };
+    return { cache, files, index, later };
   }
   const entry = (key: string) => ({
     key,
@@ -113,5 +121,43 @@ describe('DiskCache', () => {
     expect(await cache.sweep()).toBe(1);
     expect(files.files.size).toBe(0);
     expect(cache.count()).toBe(0);
+  });
+
+  it('reads side by side, and a replacing write waits until the old body is read', async () => {
+    const { cache, files } = await disk(1000);
+    await cache.put(entry('a'), new ArrayBuffer(10));
+    await cache.put(entry('b'), new ArrayBuffer(20));
+    let open!: () => void;
+    files.gate = new Promise((resolve) => (open = resolve));
+    const reads = [cache.get('a'), cache.get('b')];
+    const replaced = cache.put(entry('a'), new ArrayBuffer(30));
+    const after = cache.get('a');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(files.readsStarted).toBe(2);
+    expect(files.files.has('f1.bin')).toBe(true);
+    open();
+    expect((await Promise.all(reads)).map((o) => o?.body.byteLength)).toEqual([10, 20]);
+    await replaced;
+    expect((await after)?.body.byteLength).toBe(30);
+    expect(files.files.has('f1.bin')).toBe(false);
+  });
+
+  it('writes the uses of many reads in one later batch, and counts unwritten ones when evicting', async () => {
+    const { cache, index, later } = await disk(100);
+    await cache.put(entry('a'), new ArrayBuffer(40));
+    await cache.put(entry('b'), new ArrayBuffer(40));
+    await cache.get('a');
+    await cache.get('b');
+    await cache.get('a');
+    expect(later).toHaveLength(1);
+    expect(index.find('a')?.lastUse).toBe(1);
+    // "a" was used last: "b" goes, although the index has not been told of either use yet.
+    await cache.put(entry('c'), new ArrayBuffer(40));
+    expect(index.find('b')).toBeNull();
+    expect(index.find('a')?.lastUse).toBe(5);
+    await cache.get('c');
+    later.forEach((task) => task());
+    await cache.sweep();
+    expect(index.find('c')?.lastUse).toBe(7);
   });
 });

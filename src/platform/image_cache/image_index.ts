@@ -57,7 +57,8 @@ export class ImageIndex {
         )`,
       );
       db.run('CREATE INDEX IF NOT EXISTS cached_object_last_use ON cached_object (last_use)');
-      db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      // Setting it is a commit: only a new file needs it.
+      if (version !== SCHEMA_VERSION) db.run(`PRAGMA user_version = ${SCHEMA_VERSION}`);
       // Reading one row proves the table has the columns we write.
       db.rows(`SELECT ${COLUMNS} FROM cached_object LIMIT 1`);
     } catch (e) {
@@ -89,6 +90,22 @@ export class ImageIndex {
 
   touch(key: string, now: number): void {
     this.db.run('UPDATE cached_object SET last_use = ? WHERE key = ?', [now, key]);
+  }
+
+  /**
+   * Runs `work` as one transaction: each statement on its own would be a commit of its own,
+   * and in the OPFS pool every commit writes and flushes the journal and the file.
+   */
+  transaction<T>(work: () => T): T {
+    this.db.run('BEGIN');
+    try {
+      const result = work();
+      this.db.run('COMMIT');
+      return result;
+    } catch (e) {
+      this.db.run('ROLLBACK');
+      throw e;
+    }
   }
 
   refresh(key: string, validUntil: number, etag: string | null, now: number): void {

@@ -71,7 +71,7 @@ async function showTwice(page: Page, url: string): Promise<void> {
   for (const key of ['kit-images-a-0-001', 'kit-images-b-0-001']) {
     const img = page.getByTestId(key).locator('img');
     await expect(img).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(800);
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(400);
   }
 }
 

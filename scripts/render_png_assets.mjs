@@ -1,16 +1,41 @@
 // Renders public/assets/icons/png_src/**/*.svg to the PNG at the same path under public/assets/.
+//   node scripts/render_png_assets.mjs [root] [path prefix …]
+// With prefixes ("images/tab4_back", "images/default_avatar/"), only the matching sources render.
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync, statSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 const root = process.argv[2] ?? 'public/assets';
+const only = process.argv.slice(3);
 const src = join(root, 'icons/png_src');
 const scales = {
   'images/login_entry/login_entry_bg': 1,
   'images/auth_bg': 1,
   'images/home_back': 1,
+  'images/likes_empty/empty_bg': 1,
+  'images/tab4_back': 1,
+  // Shown at most 375 wide (a cover in the photo carousel), so the 400-wide design at ×1 is enough.
+  'images/default_avatar/avatar_man': 1,
+  'images/default_avatar/avatar_queer': 1,
+  'images/default_avatar/avatar_woman': 1,
   'images/home_loading/loading_heart': 3,
 };
+// Large soft gradients: Chromium dithers them, and the noise is what makes such a PNG big.
+// Rounding each channel to 128 levels removes it; on these dark, slow gradients no band shows.
+const posterized = new Set([
+  'images/login_entry/login_entry_bg',
+  'images/auth_bg',
+  'images/home_back',
+  'images/likes_empty/empty_bg',
+  'images/tab4_back',
+  'images/default_avatar/avatar_man',
+  'images/default_avatar/avatar_queer',
+  'images/default_avatar/avatar_woman',
+  'images/home_surprise/surprise_full',
+]);
+const LEVELS = 128;
+const steps = Array.from({ length: LEVELS }, (_, i) => (i / (LEVELS - 1)).toFixed(4)).join(' ');
+const POSTERIZE = `<svg width="0" height="0" style="position:absolute"><filter id="posterize" color-interpolation-filters="sRGB"><feComponentTransfer>${['R', 'G', 'B', 'A'].map((c) => `<feFunc${c} type="discrete" tableValues="${steps}"/>`).join('')}</feComponentTransfer></filter></svg>`;
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -23,12 +48,16 @@ function* walk(dir) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 for (const file of walk(src)) {
   const rel = relative(src, file).replace(/\.svg$/, '');
+  if (only.length > 0 && !only.some((prefix) => rel.startsWith(prefix))) continue;
   const svg = readFileSync(file, 'utf8');
   const width = Number(/width="([\d.]+)"/.exec(svg)[1]);
   const height = Number(/height="([\d.]+)"/.exec(svg)[1]);
   const scale = scales[rel] ?? 2;
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  const body = posterized.has(rel)
+    ? `${POSTERIZE}<div style="filter:url(#posterize);width:${width}px;height:${height}px">${svg}</div>`
+    : svg;
+  await page.setContent(`<html><body style="margin:0;background:transparent">${body}</body></html>`);
   const out = join(root, `${rel}.png`);
   mkdirSync(dirname(out), { recursive: true });
   await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });

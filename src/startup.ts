@@ -41,6 +41,10 @@ import { LocationService } from '@/platform/location/location_service';
 import { BrowserLocation } from '@/platform/location/browser_location';
 import { MediaPicker } from '@/platform/media_picker/media_picker';
 import { BrowserMediaPicker } from '@/platform/media_picker/browser_media_picker';
+import { OAuthService } from '@/data/services/oauth_service';
+import { MailLink } from '@/platform/mail_link/mail_link';
+import { SystemClipboard } from '@/platform/clipboard/clipboard';
+import { WalletApi } from '@/data/services/wallet_api';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -101,6 +105,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);
+  Registry.put(new OAuthService());
+  Registry.put(new MailLink());
+  Registry.put(new SystemClipboard());
+  Registry.put(new WalletApi(api));
 
   await auth.restoreSession();
   await likedCount.bindCurrentUser();

@@ -137,7 +137,7 @@ function checkPatch(body: Body, member: Member, storage: Storage, now: number): 
         break;
       case 'about_me': {
         const a = text(key, v).trim();
-        if (a.length > 300) refuse('About me takes at most 300 characters');
+        if (countGraphemes(a) > 300) refuse('About me takes at most 300 characters');
         out[key] = a;
         break;
       }

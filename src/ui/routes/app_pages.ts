@@ -7,6 +7,7 @@ import { lazyScreen } from './lazy_screen';
 import { MainTab } from './main_tab';
 import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
+import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
 import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_background';
 
@@ -92,6 +93,10 @@ const OnboardingStep2EditView = lazyScreen(() => import('@/ui/onboarding/Onboard
 const OnboardingStep3IntentView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3IntentView.vue'));
 const OnboardingStep3InterestsView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3InterestsView.vue'));
 const OnboardingStep3LocationView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3LocationView.vue'));
+const EditProfileHostScreen = lazyScreen(() => import('@/ui/profile/edit/EditProfileHostScreen.vue'));
+const HelpCenterScreen = lazyScreen(() => import('@/ui/profile/help/HelpCenterScreen.vue'));
+const WalletScreen = lazyScreen(() => import('@/ui/wallet/WalletScreen.vue'));
+const WalletDetailScreen = lazyScreen(() => import('@/ui/wallet/WalletDetailScreen.vue'));
 
 function mainShell(tab: MainTab): () => PageContent {
   return () => screen(MainShell, { tab });
@@ -142,17 +147,19 @@ const routes: readonly PageDef[] = [
     background: GIFT_PANEL_BACKDROP,
     align: 'bottom',
   },
-  page('/wallet', 'dark', () => soon('WalletScreen')),
-  page('/wallet/detail', 'dark', () => soon('WalletDetailScreen')),
-  page('/profile/edit', 'dark', () => soon('EditProfileHostScreen', { tab: 'EditProfileTab.ad' })),
-  page('/profile/edit/photo', 'dark', () => soon('EditProfileHostScreen', { tab: 'EditProfileTab.photo' })),
+  page('/wallet', 'dark', () => screen(WalletScreen)),
+  page('/wallet/detail', 'dark', () => screen(WalletDetailScreen)),
+  page('/profile/edit', 'dark', () => screen(EditProfileHostScreen, { initialTab: EditProfileTab.ad })),
+  page('/profile/edit/photo', 'dark', () =>
+    screen(EditProfileHostScreen, { initialTab: EditProfileTab.photo }),
+  ),
   page('/profile/edit/turn-ons', 'dark', () =>
-    soon('EditProfileHostScreen', { tab: 'EditProfileTab.turnOns' }),
+    screen(EditProfileHostScreen, { initialTab: EditProfileTab.turnOns }),
   ),
   page('/profile/private-album', 'dark', () => soon('PrivateAlbumScreen')),
   page('/profile/settings', 'dark', () => soon('SettingsScreen')),
   page('/profile/settings/account', 'dark', () => soon('MyAccountScreen')),
-  page('/profile/help', 'dark', () => soon('HelpCenterScreen')),
+  page('/profile/help', 'dark', () => screen(HelpCenterScreen)),
 ];
 
 /** The route table, in the order names are matched, and the first route. */

@@ -19,19 +19,20 @@ function deferred<T>() {
 let clock: FakeClock;
 let epoch: number;
 let conversations: string[];
+type Fn<T extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<T>>;
 let deps: RushChatDeps & {
   home: {
-    ensureRushChatQuota: ReturnType<typeof vi.fn>;
+    ensureRushChatQuota: Fn<() => Promise<boolean>>;
     canStartRushChat: boolean;
-    rushChat: ReturnType<typeof vi.fn>;
+    rushChat: Fn<(id: string) => Promise<string | null>>;
   };
-  repository: { listConversations: ReturnType<typeof vi.fn> };
-  openRoom: ReturnType<typeof vi.fn>;
-  toast: ReturnType<typeof vi.fn>;
+  repository: { listConversations: Fn<() => Promise<LikesChatItem[]>> };
+  openRoom: Fn<RushChatDeps['openRoom']>;
+  toast: Fn<RushChatDeps['toast']>;
 };
 let flow: RushChatFlow;
 let alive: boolean;
-let confirm: ReturnType<typeof vi.fn>;
+let confirm: Fn<RushChatPage['confirm']>;
 let page: RushChatPage;
 
 function build(): void {
@@ -39,14 +40,14 @@ function build(): void {
     home: {
       ensureRushChatQuota: vi.fn(async () => true),
       canStartRushChat: true,
-      rushChat: vi.fn(async (id: string) => {
+      rushChat: vi.fn(async (id: string): Promise<string | null> => {
         conversations.push(id);
         return id;
       }),
     },
     repository: { listConversations: vi.fn(async () => conversations.map(row)) },
-    openRoom: vi.fn(async () => undefined),
-    toast: vi.fn(),
+    openRoom: vi.fn<RushChatDeps['openRoom']>(async () => undefined),
+    toast: vi.fn<RushChatDeps['toast']>(),
     cache: new ConversationCache({ clock, sessionEpoch: () => epoch }),
     flights: new Map(),
   };
@@ -58,7 +59,7 @@ beforeEach(() => {
   epoch = 0;
   conversations = [];
   alive = true;
-  confirm = vi.fn(async () => true);
+  confirm = vi.fn<RushChatPage['confirm']>(async () => true);
   page = { alive: () => alive, confirm };
   build();
 });

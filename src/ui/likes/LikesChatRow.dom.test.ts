@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { shallowRef } from 'vue';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { ZimService } from '@/data/services/zim/zim_service';
+import { provideServices } from '@/ui/core/services/use_service';
+import LikesChatRow from './LikesChatRow.vue';
+import { rowBorderPaths } from './likes_chat_row_border';
+
+// The live presence says everyone is online: only the row's own flags may hide the dot.
+const zim = {
+  onlineByUser: shallowRef(new Map<string, boolean>()),
+  isUserOnline: () => true,
+};
+
+function row(json: Record<string, unknown>, avatarAsset: string | null = null) {
+  const parsed = LikesChatItem.fromJson({ id: 'h1', name: 'Ava', time: '12:30', ...json });
+  const item = avatarAsset === null ? parsed : new LikesChatItem({ ...parsed, avatarAsset });
+  return mount(LikesChatRow, {
+    props: { item },
+    global: { provide: provideServices([[ZimService, zim]]) },
+  });
+}
+
+describe('likes chat row', () => {
+  it.each([
+    [0, null],
+    [99, '99'],
+    [100, '99+'],
+  ])('an unread count of %i shows %s, and the time stays at the top', (count, text) => {
+    const w = row({ unread_count: count });
+    const badge = w.find('[data-key="chat-row-unread-001"]');
+    expect(badge.exists() ? badge.text() : null).toBe(text);
+    expect(w.find('.lcr-trailing').element.firstElementChild?.textContent).toBe('12:30');
+  });
+
+  it.each([
+    ['a host the server reports online', { online: true }, true],
+    ['a host reported offline, whatever the live presence', { online: false }, false],
+    ['a host forced offline', { online: true, force_offline: true }, false],
+    ['the system peer', { id: 'system', online: true }, false],
+    ['the official peer', { id: 'official', online: true }, false],
+  ])('%s: dot shown = %s', (_name, json, shown) => {
+    expect(row(json).find('.cv-online-dot').exists()).toBe(shown);
+  });
+
+  it('the like icon sits half-size in the pink circle; another asset fills the circle', () => {
+    expect(row({}, 'assets/images/likes/like_icon.png').find('.lcr-like-icon img').exists()).toBe(true);
+    expect(row({}, 'assets/images/chat_icon7.png').find('.lcr-asset').exists()).toBe(true);
+  });
+
+  it('a pinned row shows the pin and the warm look; taps reach onTap and, apart, the avatar', async () => {
+    const pinned = row({ pinned: true });
+    expect(pinned.find('.lcr-pin').exists()).toBe(true);
+    expect(pinned.classes()).toContain('lcr--pinned');
+    expect(row({}).find('.lcr-pin').exists()).toBe(false);
+
+    let avatarTaps = 0;
+    const w = row({});
+    await w.setProps({ onAvatarTap: () => (avatarTaps += 1) });
+    await w.find('button.lcr-avatar').trigger('click');
+    expect([avatarTaps, w.emitted('tap')]).toEqual([1, undefined]);
+    await w.trigger('click');
+    expect(w.emitted('tap')).toHaveLength(1);
+  });
+
+  it('draws the outline inset by half the stroke, with corner arcs of r − s/2', () => {
+    const p = rowBorderPaths(300, 70, 24, 1);
+    expect(p.outline.startsWith('M0.5 24 A23.5 23.5 0 0 1 24 0.5 L276 0.5')).toBe(true);
+    // v = clamp(0.48·70, 24 + 8, 0.65·70) = 33.6
+    expect(p.leftEdge).toBe('M0.5 24 L0.5 33.6');
+    expect(p.bottomRight.endsWith('L180 69.5')).toBe(true);
+  });
+});

@@ -1,6 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
 const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
@@ -53,11 +55,32 @@ function cspPlugin(policy: string): Plugin {
   };
 }
 
+/** The build number: `CV_BUILD_NUMBER` when the build sets one, else the commit count of the tree. */
+function buildNumber(): string {
+  const given = (process.env.CV_BUILD_NUMBER ?? '').trim();
+  if (given !== '') return given;
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 // Build-time settings keep their own names; the CV_ prefix holds the settings we named ourselves.
 // Development builds also carry the browser tests' probe page; production builds leave it out.
 export default defineConfig(({ mode }) => ({
   plugins: [vue(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX)))],
   envPrefix: ENV_PREFIX,
+  define: {
+    'import.meta.env.CV_APP_VERSION': JSON.stringify(packageVersion),
+    'import.meta.env.CV_BUILD_NUMBER': JSON.stringify(buildNumber()),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',

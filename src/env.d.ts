@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly CV_OAUTH_ALLOW_DEV_MOCK?: string;
   readonly CV_AUTO_LOGIN_EMAIL?: string;
   readonly CV_AUTO_LOGIN_PASSWORD?: string;
+  /** Stamped by the build: the package's version and the build number. */
+  readonly CV_APP_VERSION?: string;
+  readonly CV_BUILD_NUMBER?: string;
 }
 
 interface ImportMeta {

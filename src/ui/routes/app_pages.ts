@@ -13,6 +13,9 @@ import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_bac
 
 const ComingSoonPage = lazyScreen(() => import('@/ui/coming_soon/ComingSoonPage.vue'));
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
+const SettingsScreen = lazyScreen(() => import('@/ui/profile/settings/SettingsScreen.vue'));
+const PrivateAlbumScreen = lazyScreen(() => import('@/ui/profile/private_album/PrivateAlbumScreen.vue'));
+const ChatPrivateAlbumScreen = lazyScreen(() => import('@/ui/chat/private_album/ChatPrivateAlbumScreen.vue'));
 const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
@@ -139,7 +142,7 @@ const routes: readonly PageDef[] = [
           autoCommonGreeting: autoGreetingRequested(c.arguments),
         });
   }),
-  page('/chats/:streamerId/private-album', 'dark', () => soon('ChatPrivateAlbumScreen')),
+  page('/chats/:streamerId/private-album', 'dark', () => screen(ChatPrivateAlbumScreen)),
   {
     ...page('/chats/:streamerId/gifts', 'transparent', (c) =>
       soon('ChatGiftPanelScreen', { streamerId: param(c, 'streamerId') }, 'panel'),
@@ -156,8 +159,8 @@ const routes: readonly PageDef[] = [
   page('/profile/edit/turn-ons', 'dark', () =>
     screen(EditProfileHostScreen, { initialTab: EditProfileTab.turnOns }),
   ),
-  page('/profile/private-album', 'dark', () => soon('PrivateAlbumScreen')),
-  page('/profile/settings', 'dark', () => soon('SettingsScreen')),
+  page('/profile/private-album', 'dark', () => screen(PrivateAlbumScreen)),
+  page('/profile/settings', 'dark', () => screen(SettingsScreen)),
   page('/profile/settings/account', 'dark', () => soon('MyAccountScreen')),
   page('/profile/help', 'dark', () => screen(HelpCenterScreen)),
 ];

@@ -1,0 +1,4 @@
+export enum PrivateAlbumPurpose {
+  manage = 'manage',
+  send = 'send',
+}

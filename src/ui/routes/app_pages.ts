@@ -123,7 +123,7 @@ const routes: readonly PageDef[] = [
   page('/onboarding/step2', 'plain', (c) =>
     screen(OnboardingStep2View, { gender: onboardingGenderArgument(c.arguments) }),
   ),
-  page('/onboarding/step2/edit', 'dark', (c) => screen(OnboardingStep2EditView, { photo: c.arguments })),
+  page('/onboarding/step2/edit', 'plain', (c) => screen(OnboardingStep2EditView, { photo: c.arguments })),
   page('/onboarding/step3/intent', 'plain', () => screen(OnboardingStep3IntentView)),
   page('/onboarding/step3/interests', 'plain', () => screen(OnboardingStep3InterestsView)),
   page('/onboarding/step3/location', 'plain', () => screen(OnboardingStep3LocationView)),

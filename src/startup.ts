@@ -14,6 +14,10 @@ import { AppPages } from '@/ui/routes/app_pages';
 import { ApiSession } from '@/data/services/api_session';
 import { schedulePostFrame } from '@/platform/post_frame';
 import { AvatarClient } from '@/data/services/avatar_client';
+import { GiftApi } from '@/data/services/gift_api';
+import { PrivateAlbumApi } from '@/data/services/private_album_api';
+import { AppInfoReader } from '@/platform/app_info';
+import { AppLifecycle } from '@/platform/app_lifecycle/app_lifecycle';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { ProfileClient } from '@/data/services/profile_client';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
@@ -96,6 +100,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const avatar = Registry.put(new AvatarClient(api));
   selfAvatar.bindClients({ profile, avatar });
   const streamers = Registry.put(new StreamerClient(new StreamerApi(api)));
+  Registry.put(new PrivateAlbumApi(api));
+  Registry.put(new GiftApi(api));
+  Registry.put(new AppLifecycle());
+  Registry.put(new AppInfoReader());
   alerts.bindDirectory({
     conversationRows: () => homeRepository.listConversations(),
     hostProfile: (id) => streamers.getById(id),

@@ -42,20 +42,24 @@ test.describe('chats tab', () => {
     await openChats(page);
     await expect(page.getByTestId('chat-list-system-messages-001')).toBeVisible();
     await expect(row(page, first.id)).toContainText(first.name);
-    await expect(row(page, first.id).getByTestId('chat-list-row-unread-001')).toHaveText('2');
+    await expect(row(page, first.id).getByTestId('chat-row-unread-001')).toHaveText('2');
     expect(await rowIds(page)).toEqual([first.id, second.id, third.id]);
     await expect(page.getByTestId('main-tab-chats-badge-001')).toBeVisible();
 
-    await devserver.control('/__test/im/send', { from: third.id, text: 'Are you there?' }, { token: me.token });
+    await devserver.control(
+      '/__test/im/send',
+      { from: third.id, text: 'Are you there?' },
+      { token: me.token },
+    );
     await expect.poll(() => rowIds(page)).toEqual([third.id, first.id, second.id]);
     await expect(row(page, third.id)).toContainText('Are you there?');
-    await expect(row(page, third.id).getByTestId('chat-list-row-unread-001')).toHaveText('3');
+    await expect(row(page, third.id).getByTestId('chat-row-unread-001')).toHaveText('3');
 
     await row(page, third.id).tap();
     await expect(page).toHaveURL(new RegExp(`/chats/${third.id}$`));
     await page.goBack();
     await expect(row(page, third.id)).toBeVisible();
-    await expect(row(page, third.id).getByTestId('chat-list-row-unread-001')).toHaveCount(0);
+    await expect(row(page, third.id).getByTestId('chat-row-unread-001')).toHaveCount(0);
   });
 
   test('pin and delete (after the confirmation) change the list and survive a reload', async ({

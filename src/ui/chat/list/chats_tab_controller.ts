@@ -10,7 +10,7 @@ import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 import { ImConnectionState } from '@/platform/im/im_types';
 import { LogE, LogW } from '@/platform/log';
-import { mergeConversationRows, WELCOME_PREVIEW } from './chats_list_rows';
+import { formatRowTime, mergeConversationRows, WELCOME_PREVIEW } from './chats_list_rows';
 
 export type ChatsListZim = Pick<
   ZimService,
@@ -190,7 +190,10 @@ export class ChatsTabController {
       const conv = system.conv;
       const convPreview = conv?.preview.trim() ?? '';
       const preview = convPreview !== '' ? convPreview : zim ? WELCOME_PREVIEW : this.systemPreview.value;
-      const time = conv ? conv.timeText : zim ? '' : this.systemTime.value;
+      // On the same clock as the other rows, whatever zone the device is in.
+      const convTime =
+        conv && conv.lastTimestampMs >= 1 ? formatRowTime(conv.lastTimestampMs, this.clock.now()) : '';
+      const time = conv ? convTime || conv.timeText : zim ? '' : this.systemTime.value;
       chatOfficialUnread.value = system.unread;
       if (zim) this.afterImLoad(zim, rows, system);
       this.items.value = rows;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { ZimConversationItem } from '@/data/services/zim/zim_records';
+import { compareConversationItems, formatRowTime, mergeConversationRows } from './chats_list_rows';
+
+const NOW = Date.UTC(2025, 6, 15, 16, 0); // 12:00 in New York
+const im = (
+  id: string,
+  over: Partial<{ unread: number; pinned: boolean; order: number; last: number }> = {},
+) =>
+  new ZimConversationItem(
+    id,
+    `im ${id}`,
+    'x',
+    over.unread ?? 0,
+    over.pinned ?? false,
+    over.order ?? 0,
+    over.last ?? 0,
+  );
+
+describe('mergeConversationRows', () => {
+  it('takes names and presence from the server, the rest from IM, and never lists reserved peers', () => {
+    const server = [
+      new LikesChatItem({ id: 'h1', name: 'Ava', avatarUrl: ' a.png ', online: true, unreadCount: 9 }),
+      new LikesChatItem({ id: 'h2', name: '  ' }),
+      new LikesChatItem({ id: ' System ', name: 'nope' }),
+      new LikesChatItem({ id: 'h3', name: 'Only server', lastMessageAtMs: 1_752_595_200 }),
+    ];
+    const rows = mergeConversationRows(
+      [im('h1', { unread: 2, order: 3 }), im('h2', { order: 2 }), im('official')],
+      server,
+      NOW,
+    );
+    expect(rows.map((r) => [r.id, r.name, r.unreadCount])).toEqual([
+      ['h3', 'Only server', 0],
+      ['h1', 'Ava', 2],
+      ['h2', 'h2', 0],
+    ]);
+    expect(rows[1].avatarUrl).toBe('a.png');
+    expect(rows[1].online).toBe(true);
+    // Seconds are read as seconds: the same instant as its milliseconds.
+    expect(rows[0].lastMessageAtMs).toBe(1_752_595_200_000);
+  });
+
+  it('orders pinned first, then activity, then last message, then the greater id', () => {
+    const a = new LikesChatItem({ id: 'a', lastMessageAtMs: 1_000_000_000_000 });
+    const b = new LikesChatItem({ id: 'b', lastMessageAtMs: 1_000_000_000_000 });
+    const old = new LikesChatItem({ id: 'old', pinned: true, lastMessageAtMs: 1 });
+    const busy = new LikesChatItem({ id: 'c', activityAtMs: 2_000_000_000_000, lastMessageAtMs: 800 });
+    expect([a, b, old, busy].sort(compareConversationItems).map((r) => r.id)).toEqual(['old', 'c', 'b', 'a']);
+  });
+});
+
+describe('formatRowTime', () => {
+  it.each([
+    [0, ''],
+    [Date.UTC(2025, 6, 15, 13, 5), '09:05'],
+    [Date.UTC(2025, 6, 15, 3, 0), 'Yesterday'],
+    [Date.UTC(2025, 2, 14, 16, 0), '03/14'],
+    [Date.UTC(2023, 2, 14, 16, 0), '2023/03/14'],
+  ])('%d → %s on New York time', (ms, text) => {
+    expect(formatRowTime(ms, NOW)).toBe(text);
+  });
+});

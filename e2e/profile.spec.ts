@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type DevserverFixture } from './fixtures/app';
 import type { Page } from '@playwright/test';
 
@@ -100,5 +102,112 @@ test.describe('profile editor fields', () => {
       { height_cm: 163 },
       { intent_accept: ['chat', 'family'] },
     ]);
+  });
+});
+
+const PHOTO = fileURLToPath(new URL('./fixtures/photo_plain.jpg', import.meta.url));
+
+/** Stores a photo in the member's own storage as onboarding does, under onboarding's slot name. */
+async function seedOnboardingExtra(page: Page, token: string, slot: string): Promise<string> {
+  const headers = { authorization: `Bearer ${token}` };
+  const signed = (await (
+    await page.request.post('/api/v1/profile/avatar/sign-upload', { headers, data: { ext: 'jpg' } })
+  ).json()) as { data: { put_url: string; object_key: string } };
+  await page.request.put(signed.data.put_url, {
+    headers: { 'content-type': 'image/jpeg' },
+    data: readFileSync(PHOTO),
+  });
+  await page.request.patch('/api/v1/profile/me', {
+    headers,
+    data: { avatar_extras: [{ slot, object_key: signed.data.object_key }] },
+  });
+  return signed.data.object_key;
+}
+
+async function pickAndCrop(page: Page, tile: string): Promise<void> {
+  await page.getByTestId(tile).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-photo-source-gallery-001').tap();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.locator('.cropper-crop-box')).toBeVisible();
+  await page.getByTestId('edit-photo-done-btn-001').tap();
+  await expect(page.getByTestId('edit-photo-page-001')).toHaveCount(0);
+}
+
+const tileImage = (page: Page, i: number) =>
+  page.getByTestId(`profile-gallery-slot-${i}-001`).locator('[data-key="profile-photo-image-001"] img');
+
+test.describe('photo management', () => {
+  test('an onboarding photo shows; a photo is added, replaced and deleted and the rest stay shown', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    const onboardingKey = await seedOnboardingExtra(page, me.token, 'tattoos');
+    await page.getByTestId('main-tab-profile').tap();
+    await page.getByTestId('profile-tab-avatar-tap-001').tap();
+    await expect(page.getByTestId('profile-photo-count-001')).toContainText('1/5');
+    await expect(tileImage(page, 4)).toBeVisible();
+
+    await pickAndCrop(page, 'profile-gallery-slot-1-001');
+    await expect(page.getByText('Photo added')).toBeVisible();
+    await expect(tileImage(page, 1)).toBeVisible();
+    await expect(page.getByTestId('profile-photo-count-001')).toContainText('2/5');
+    await pickAndCrop(page, 'profile-gallery-slot-1-001');
+    await expect(page.getByTestId('profile-photo-count-001')).toContainText('2/5');
+
+    await page.getByTestId('profile-gallery-slot-4-delete-001').tap();
+    await page.getByTestId('profile-photo-delete-confirm-001').tap();
+    await expect(page.getByTestId('profile-photo-count-001')).toContainText('1/5');
+    await expect(page.getByTestId('profile-gallery-slot-4-delete-001')).toHaveCount(0);
+    await expect(tileImage(page, 1)).toBeVisible();
+    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-photos.png' });
+
+    const bodies = await profilePatches(devserver, me.token);
+    const extrasSent = bodies.slice(1) as { avatar_extras: { slot: string; object_key: string }[] }[];
+    expect(extrasSent).toHaveLength(3);
+    expect(extrasSent[0].avatar_extras).toEqual([
+      { slot: 'tattoos', object_key: onboardingKey },
+      { slot: 'hair', object_key: expect.stringMatching(/\.jpg$/) },
+    ]);
+    expect(extrasSent[2].avatar_extras).toEqual([extrasSent[1].avatar_extras[1]]);
+    expect(JSON.stringify(extrasSent)).not.toMatch(/http|url/);
+  });
+});
+
+test.describe('turn-ons', () => {
+  test('five quick toggles are each saved, in order; a sixth is refused', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await page.evaluate(() =>
+      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/edit/turn-ons'),
+    );
+    await expect(page.getByTestId('profile-turn-ons-view-001')).toBeVisible();
+    const keys = ['outdoors', 'kisses', 'biting', 'bondage', 'breakfast'];
+    for (const k of keys) await page.getByTestId(`profile-turn-ons-tag-${k}-001`).tap();
+    await page.getByTestId('profile-turn-ons-tag-blindfolding-001').tap();
+    await expect(page.getByText('You can select up to 5 turn-ons')).toBeVisible();
+    await expect.poll(async () => (await profilePatches(devserver, me.token)).length).toBe(5);
+    expect(await profilePatches(devserver, me.token)).toEqual(
+      keys.map((_, i) => ({ turn_ons: keys.slice(0, i + 1) })),
+    );
+    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-turn-ons.png' });
+    await page.reload();
+    await expect(page.locator('[data-route="/main/home"]')).toBeVisible();
+    await page.evaluate(() =>
+      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/edit/turn-ons'),
+    );
+    await expect(page.getByTestId('profile-turn-ons-tag-breakfast-001')).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByTestId('profile-turn-ons-tag-blindfolding-001')).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
   });
 });

@@ -78,11 +78,14 @@ function checkExtras(v: unknown, member: Member, storage: Storage): Extra[] {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
       refuse('avatar_extras entries must be objects');
     const { url: _url, ...rest } = entry as Extra;
-    if (typeof rest.slot !== 'string' || rest.slot === '' || typeof rest.object_key !== 'string') {
+    if (typeof rest.object_key !== 'string' || (rest.slot !== undefined && typeof rest.slot !== 'string')) {
       refuse('avatar_extras entries need slot and object_key');
     }
     const key = rest.object_key as string;
     const carried = stored.some((s) => s.object_key === key);
+    // Stored entries may be without a slot and come back as they are; a new photo names its slot.
+    if (!carried && (typeof rest.slot !== 'string' || rest.slot === ''))
+      refuse('avatar_extras entries need slot and object_key');
     const uploaded =
       isSafeObjectKey(key) &&
       key.startsWith(memberPrefix(member.userCode)) &&

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../accounts';
+import { accountsOf, requireMember } from '../accounts';
 import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 
@@ -11,7 +11,7 @@ function positiveInt(raw: string | undefined, fallback: number, name: string): n
 }
 
 /** The member's coin balance and history, newest first. */
-export function register(app: FastifyInstance, _ctx: DevContext): void {
+export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get('/api/v1/wallet/balance', async (request) => ok({ balance: requireMember(request).coins }));
 
   app.get<{ Querystring: { page?: string; limit?: string } }>(
@@ -22,6 +22,32 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
       const limit = Math.min(positiveInt(request.query.limit, 20, 'limit'), 100);
       const newestFirst = [...member.transactions].reverse();
       return ok({ items: newestFirst.slice((page - 1) * limit, page * limit) });
+    },
+  );
+
+  if (!ctx.testMode) return;
+
+  // Test mode: coin movements for one member (by token), oldest first, each moving the balance.
+  app.post<{ Body: { token?: string; items?: { type?: string; amount?: number; created_at?: string }[] } }>(
+    '/__test/wallet/transactions',
+    async (request) => {
+      const accounts = accountsOf(app);
+      const owner = accounts.ownerOf(request.body?.token ?? '');
+      const member = owner ? accounts.byUserCode(owner) : undefined;
+      if (!member) throw new ApiRefusal(404, 'no such member');
+      const items = request.body?.items ?? [];
+      if (!Array.isArray(items) || items.length > 500)
+        throw new ApiRefusal(10001, 'items takes at most 500 rows');
+      for (const t of items) {
+        if (typeof t.amount !== 'number' || !Number.isInteger(t.amount))
+          throw new ApiRefusal(10001, 'amount must be whole');
+        accounts.addTransaction(member, {
+          type: typeof t.type === 'string' ? t.type : '',
+          amount: t.amount,
+          created_at: typeof t.created_at === 'string' ? t.created_at : new Date().toISOString(),
+        });
+      }
+      return ok({ coins: member.coins, count: member.transactions.length });
     },
   );
 }

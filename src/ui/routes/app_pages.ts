@@ -100,6 +100,7 @@ const EditProfileHostScreen = lazyScreen(() => import('@/ui/profile/edit/EditPro
 const HelpCenterScreen = lazyScreen(() => import('@/ui/profile/help/HelpCenterScreen.vue'));
 const WalletScreen = lazyScreen(() => import('@/ui/wallet/WalletScreen.vue'));
 const WalletDetailScreen = lazyScreen(() => import('@/ui/wallet/WalletDetailScreen.vue'));
+const MyAccountScreen = lazyScreen(() => import('@/ui/profile/account/MyAccountScreen.vue'));
 
 function mainShell(tab: MainTab): () => PageContent {
   return () => screen(MainShell, { tab });
@@ -161,7 +162,7 @@ const routes: readonly PageDef[] = [
   ),
   page('/profile/private-album', 'dark', () => screen(PrivateAlbumScreen)),
   page('/profile/settings', 'dark', () => screen(SettingsScreen)),
-  page('/profile/settings/account', 'dark', () => soon('MyAccountScreen')),
+  page('/profile/settings/account', 'dark', () => screen(MyAccountScreen)),
   page('/profile/help', 'dark', () => screen(HelpCenterScreen)),
 ];
 

@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/app';
+
+async function openAccount(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/settings/account'),
+  );
+  await expect(page.getByTestId('my-account-view-001')).toBeVisible();
+}
+
+const row = (page: Page, name: string) => page.getByTestId(`my-account-row-${name}-001`);
+
+test.describe('account screen', () => {
+  test('links Google, refuses a second social login, unlinks with confirmation', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await openAccount(page);
+    await expect(row(page, 'source')).toHaveText('Login with Email');
+    await expect(row(page, 'email')).toContainText(me.email);
+    await expect(row(page, 'phone')).toContainText('Verify Now');
+    await row(page, 'google').tap();
+    await expect(page.getByText('Google linked')).toBeVisible();
+    await expect(row(page, 'google')).toContainText('Connected');
+    await expect(row(page, 'apple')).toContainText('Unavailable');
+    await row(page, 'apple').tap();
+    await expect(page.getByText('Another social login is already linked')).toBeVisible();
+    await page.screenshot({ path: 'test-results-dist-e2e-8880/account.png' });
+
+    await row(page, 'google').tap();
+    await page.getByTestId('my-account-unlink-google-001').tap();
+    await expect(page.getByTestId('unbind-dialog-title-001')).toHaveText('Unbind Google Account');
+    await page.getByTestId('unbind-dialog-confirm-001').tap();
+    await expect(page.getByText('Google unlinked')).toBeVisible();
+    await expect(row(page, 'google')).toContainText('Link');
+
+    const sent = (await devserver.requests(me.token)).filter((r) => r.path === '/api/v1/profile/bind/oauth');
+    expect(sent.map((r) => r.method)).toEqual(['POST', 'DELETE']);
+  });
+
+  test('a refused link shows a plain message, not the server page', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await devserver.fault(me.token, {
+      path: '/api/v1/profile/bind/oauth',
+      kind: 'reply',
+      status: 500,
+      text: '<html>upstream exploded at 0x7f</html>',
+      contentType: 'text/html',
+      times: 1,
+    });
+    await openAccount(page);
+    await row(page, 'google').tap();
+    await expect(page.getByTestId('app-toast-001')).toBeVisible();
+    await expect(page.getByTestId('app-toast-001')).not.toContainText('0x7f');
+  });
+
+  test('sign-out returns to the sign-in page and a second member sees none of the first one’s data', async ({
+    page,
+    context,
+    member,
+    devserver,
+  }) => {
+    const first = await member.signIn(page);
+    await devserver.control('/__test/accounts', { token: first.token, coins: 777 });
+    await page.request.patch('/api/v1/profile/me', {
+      headers: { authorization: `Bearer ${first.token}` },
+      data: { nickname: 'Alphonse', about_me: 'first member' },
+    });
+    await page.reload();
+    await expect(page.locator('[data-route="/main/home"]')).toBeVisible();
+    await page.getByTestId('main-tab-profile').tap();
+    await expect(page.getByTestId('profile-tab-nickname-001')).toHaveText('Alphonse');
+    await expect(page.getByTestId('profile-tab-coins-001')).toContainText('777 Coins');
+
+    await openAccount(page);
+    await row(page, 'logout').tap();
+    await page.getByTestId('logout-dialog-confirm-001').tap();
+    await expect(page).toHaveURL((u) => u.pathname === '/login');
+    const left = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => /auth_|liked|display_surface|avatar/.test(k)),
+    );
+    expect(left).toEqual([]);
+
+    const second = await context.newPage();
+    await member.signIn(second);
+    await second.getByTestId('main-tab-profile').tap();
+    await expect(second.getByTestId('profile-tab-nickname-001')).toHaveText('Tester');
+    await expect(second.getByTestId('profile-tab-coins-001')).toContainText('0 Coins');
+    await expect(second.getByText('Alphonse')).toHaveCount(0);
+  });
+
+  test('a deletion answered with deleted false keeps the member signed in; a real one ends at sign-in', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await devserver.fault(me.token, {
+      path: '/api/v1/profile/me',
+      method: 'DELETE',
+      kind: 'reply',
+      json: { code: 0, msg: 'ok', data: { deleted: false } },
+      times: 1,
+    });
+    await openAccount(page);
+    await row(page, 'delete').tap();
+    await page.getByTestId('delete-dialog-confirm-001').tap();
+    await expect(page.getByText('Delete failed')).toBeVisible();
+    await expect(page.getByTestId('delete-dialog-confirm-001')).toBeVisible();
+    await expect(page).toHaveURL((u) => u.pathname === '/profile/settings/account');
+    const still = await page.request.get('/api/v1/profile/me', {
+      headers: { authorization: `Bearer ${me.token}` },
+    });
+    expect(((await still.json()) as { code: number }).code).toBe(0);
+
+    await page.getByTestId('delete-dialog-confirm-001').tap();
+    await expect(page).toHaveURL((u) => u.pathname === '/login');
+  });
+});

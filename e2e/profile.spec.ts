@@ -211,3 +211,37 @@ test.describe('turn-ons', () => {
     );
   });
 });
+
+test.describe('profile tab and help', () => {
+  test('the tab shows the member; help offers the contact address and copies it without a mail app', async ({
+    page,
+    member,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await member.signIn(page);
+    await page.getByTestId('main-tab-profile').tap();
+    await expect(page.getByTestId('profile-tab-rush-chat-001')).toContainText('Rush Chat');
+    await expect(page.getByTestId('profile-tab-i-like-btn-001')).toHaveText('I Like 0');
+    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-tab.png' });
+
+    await page.getByTestId('profile-tab-help-center-001').tap();
+    const text = page.getByTestId('help-popup-contact-text-001');
+    await expect(text).toContainText('Contact us at ');
+    const address = (await text.locator('span').textContent())?.trim() ?? '';
+    expect(address).toContain('@');
+    await page.getByTestId('help-popup-contact-send-001').tap();
+    await expect(page.getByText('Could not open mail app — email copied')).toBeVisible();
+    await expect(page.getByTestId('help-popup-contact-001')).toHaveCount(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    await expect(page.getByTestId('profile-tab-001')).toBeVisible();
+
+    await page.evaluate(() =>
+      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/help'),
+    );
+    await expect(page.getByTestId('help-popup-contact-001')).toBeVisible();
+    await page.getByTestId('help-popup-contact-cancel-001').tap();
+    await expect(page).toHaveURL((u) => u.pathname === '/main/profile' || u.pathname === '/main/home');
+    await expect(page.getByTestId('profile-help-center-view-001')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { ref } from 'vue';
+import { HomeController } from '@/app/controllers/home_controller';
+import { Envelope } from '@/data/model/envelope';
+import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
+import { ProfileMeData } from '@/data/model/profile_records';
+import { AvatarClient } from '@/data/services/avatar_client';
+import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
+import { ProfileClient } from '@/data/services/profile_client';
+import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { Registry } from '@/platform/registry';
+import { provideServices } from '@/ui/core/services/use_service';
+import ProfileTabScreen from './ProfileTabScreen.vue';
+
+afterEach(() => Registry.reset());
+
+function mountTab(avatar: string, liked: number) {
+  const signed: string[] = [];
+  const cached: string[] = [];
+  const me = ProfileMeData.fromJson({ avatar_url: avatar, profile: { nickname: '  Mia ', gender: 'woman' } });
+  const services = provideServices([
+    [ProfileClient, { getMe: async () => Envelope.ok(me) }],
+    [
+      AvatarClient,
+      {
+        signDownloadURL: async (key: string) => {
+          signed.push(key);
+          return Envelope.ok({ getUrl: `https://s.test/${key}?sig=1`, expiresIn: 3600 });
+        },
+      },
+    ],
+    [
+      HomeController,
+      {
+        refreshQuota: async () => {},
+        syncDisplaySurfaceFromProfile: () => {},
+        quotaEpoch: 0,
+        quota: QuotaSnapshot.fromJson({ daily_rush_chat_left: -1, chat_card_count: 2, coins: 1 }),
+      },
+    ],
+    [MyLikesCountStore, { count: ref(liked), refreshFromCloud: async () => {} }],
+    [SelfAvatarStore, { setCached: (url: string) => cached.push(url) }],
+  ]);
+  const tab = mount(ProfileTabScreen, { global: { provide: services } });
+  return { tab, signed, cached };
+}
+
+describe('ProfileTabScreen', () => {
+  it('signs an object key before showing it and counts the allowances as the server reports them', async () => {
+    const { tab, signed, cached } = mountTab('u/7/face.jpg', 1000);
+    await flushPromises();
+    expect(signed).toEqual(['u/7/face.jpg']);
+    expect(cached).toEqual(['https://s.test/u/7/face.jpg?sig=1']);
+    expect(tab.get('[data-key="profile-tab-nickname-001"]').text()).toBe('Mia');
+    expect(tab.get('[data-key="profile-tab-completeness-001"]').text()).toBe('30%');
+    expect(tab.get('[data-key="profile-tab-rush-chat-001"]').text()).toBe('2 Rush Chat');
+    expect(tab.get('[data-key="profile-tab-coins-001"]').text()).toContain('1 Coins');
+    expect(tab.get('[data-key="profile-tab-i-like-btn-001"]').text()).toBe('I Like 999+');
+  });
+
+  it('uses an http avatar unsigned', async () => {
+    const { signed, cached } = mountTab('https://cdn.test/a.jpg', 999);
+    await flushPromises();
+    expect([signed, cached]).toEqual([[], ['https://cdn.test/a.jpg']]);
+  });
+});

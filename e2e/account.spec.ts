@@ -40,11 +40,7 @@ test.describe('account screen', () => {
     expect(sent.map((r) => r.method)).toEqual(['POST', 'DELETE']);
   });
 
-  test('a refused link shows a plain message, not the server page', async ({
-    page,
-    member,
-    devserver,
-  }) => {
+  test('a refused link shows a plain message, not the server page', async ({ page, member, devserver }) => {
     const me = await member.signIn(page);
     await devserver.fault(me.token, {
       path: '/api/v1/profile/bind/oauth',
@@ -121,5 +117,34 @@ test.describe('account screen', () => {
 
     await page.getByTestId('delete-dialog-confirm-001').tap();
     await expect(page).toHaveURL((u) => u.pathname === '/login');
+  });
+
+  test('links a phone number with a one-time code', async ({ page, member, devserver }) => {
+    await member.signIn(page);
+    await openAccount(page);
+    await row(page, 'phone').tap();
+    const number = page.getByTestId('my-account-bind-phone-number-001');
+    const send = page.getByTestId('my-account-bind-phone-send-001');
+    await number.fill('201555012');
+    await expect(send).toBeDisabled();
+    await number.fill('2015550123');
+    await send.tap();
+    await expect(page.getByText('Verification code sent')).toBeVisible();
+    await expect(page.getByTestId('my-account-bind-phone-resend-001')).toHaveText(/Resend in \d+s/);
+    const { code } = (await devserver.control(
+      '/__test/auth/otp?country_code=%2B1&phone=2015550123',
+      undefined,
+      {
+        method: 'GET',
+      },
+    )) as { code: string };
+    const field = page.getByTestId('my-account-bind-phone-code-001');
+    await field.fill(code.slice(0, 3));
+    await page.getByTestId('my-account-bind-phone-confirm-001').tap();
+    await expect(page.getByText('Enter the verification code')).toBeVisible();
+    await field.fill(code);
+    await page.getByTestId('my-account-bind-phone-confirm-001').tap();
+    await expect(page.getByText('Phone linked')).toBeVisible();
+    await expect(row(page, 'phone')).toContainText('0123');
   });
 });

@@ -159,7 +159,7 @@ function checkPatch(body: Body, member: Member, storage: Storage, now: number): 
         break;
       case 'location_city': {
         const c = text(key, v).trim();
-        if (c.length < 1 || c.length > 64) refuse('City must be 1 to 64 characters');
+        if (countGraphemes(c) < 1 || countGraphemes(c) > 64) refuse('City must be 1 to 64 characters');
         out[key] = c;
         break;
       }

@@ -9,9 +9,14 @@ export class GiftApi {
     return GiftsListResult.fromJson(await this.api.getRaw('/api/v1/gifts/list'));
   }
 
-  async send(giftId: string, streamerId: string): Promise<GiftSendResult> {
+  /** `requestId` makes a retried send idempotent: the server charges one key once. */
+  async send(giftId: string, streamerId: string, requestId?: string): Promise<GiftSendResult> {
     const data = await this.api.post('/api/v1/gifts/send', {
-      body: { streamer_code: streamerId, gift_id: giftId },
+      body: {
+        streamer_code: streamerId,
+        gift_id: giftId,
+        ...(requestId ? { client_request_id: requestId } : {}),
+      },
     });
     return GiftSendResult.fromJson(data, giftId);
   }

@@ -16,6 +16,7 @@ const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/C
 const SettingsScreen = lazyScreen(() => import('@/ui/profile/settings/SettingsScreen.vue'));
 const PrivateAlbumScreen = lazyScreen(() => import('@/ui/profile/private_album/PrivateAlbumScreen.vue'));
 const ChatPrivateAlbumScreen = lazyScreen(() => import('@/ui/chat/private_album/ChatPrivateAlbumScreen.vue'));
+const ChatGiftPanelScreen = lazyScreen(() => import('@/ui/chat/gifts/ChatGiftPanelScreen.vue'));
 const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
@@ -146,7 +147,7 @@ const routes: readonly PageDef[] = [
   page('/chats/:streamerId/private-album', 'dark', () => screen(ChatPrivateAlbumScreen)),
   {
     ...page('/chats/:streamerId/gifts', 'transparent', (c) =>
-      soon('ChatGiftPanelScreen', { streamerId: param(c, 'streamerId') }, 'panel'),
+      screen(ChatGiftPanelScreen, { streamerId: param(c, 'streamerId') }),
     ),
     background: GIFT_PANEL_BACKDROP,
     align: 'bottom',

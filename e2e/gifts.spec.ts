@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/app';
+import { openRoute } from './support/open_route';
+
+const HOST = 'h_0001';
+const overlay = (page: Page) => page.getByTestId('gift-effect-overlay-001');
+
+async function openConversation(page: Page): Promise<void> {
+  await openRoute(page, `/chats/${HOST}`);
+  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+}
+
+test.describe('gifts', () => {
+  test('a gift sent from the panel lowers the balance once and plays its effect once', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await devserver.control('/__test/wallet/transactions', {
+      token,
+      items: [{ type: 'recharge', amount: 100 }],
+    });
+    await openConversation(page);
+    await page.getByTestId('chat-input-gift-btn-001').tap();
+    await expect(page.getByTestId('gift-panel-coin-balance-001')).toHaveText('100');
+    const send = page.getByTestId('gift-panel-send-btn-001');
+    await expect(send).toBeDisabled();
+    await page.getByTestId('gift-panel-card-g_rose-001').tap();
+    await page.screenshot({ path: 'test-results/shots/gift_panel.png' });
+    await send.tap();
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
+    await expect(overlay(page)).toHaveAttribute('data-ready', 'true');
+    await page.screenshot({ path: 'test-results/shots/gift_effect.png' });
+    await overlay(page).tap();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('chat-msg-gift-sent-001')).toHaveCount(1);
+    // The conversation is still there: closing the effect closed the effect only.
+    await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+
+    const sends = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/gifts/send');
+    expect(sends).toHaveLength(1);
+    await page.getByTestId('chat-input-gift-btn-001').tap();
+    await expect(page.getByTestId('gift-panel-coin-balance-001')).toHaveText('90');
+  });
+
+  test('a send retried after a lost answer is charged once', async ({ page, member, devserver }) => {
+    const { token } = await member.signIn(page);
+    await devserver.control('/__test/wallet/transactions', {
+      token,
+      items: [{ type: 'recharge', amount: 100 }],
+    });
+    await openConversation(page);
+    await page.getByTestId('chat-input-gift-btn-001').tap();
+    await page.getByTestId('gift-panel-card-g_rose-001').tap();
+    // The server takes the coins but the member sees a failure.
+    await devserver.fault(token, {
+      path: '/api/v1/gifts/send',
+      kind: 'reply',
+      status: 502,
+      text: 'Bad gateway',
+      times: 1,
+    });
+    await page.getByTestId('gift-panel-send-btn-001').tap();
+    await expect(page.getByTestId('app-toast-001')).toBeVisible();
+    await page.getByTestId('gift-panel-send-btn-001').tap();
+    await expect(overlay(page)).toBeVisible();
+    await overlay(page).tap();
+    const keys = (await devserver.requests(token))
+      .filter((r) => r.path === '/api/v1/gifts/send')
+      .map((r) => (r.body as { client_request_id?: string } | undefined)?.client_request_id ?? 'unread');
+    expect(keys).toHaveLength(2);
+    // The failed send and its retry are one send to the server: the same key.
+    expect(new Set(keys.filter((k) => k !== 'unread')).size).toBe(1);
+  });
+
+  test('a received alpha-video gift draws frames, closes by itself, and does not replay; a gift that came while away plays on opening', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_car' }, { token });
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'alphaVideo');
+    await expect.poll(async () => Number(await overlay(page).getAttribute('data-frames'))).toBeGreaterThan(5);
+    await page.screenshot({ path: 'test-results/shots/gift_alpha.png' });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+
+    await page.getByTestId('chat-room-back-btn-001').tap();
+    await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_heart' }, { token });
+    await openConversation(page);
+    await expect(page.getByTestId('chat-msg-gift-received-001')).toHaveCount(2);
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
+    await overlay(page).tap();
+    await expect(overlay(page)).toHaveCount(0);
+  });
+});

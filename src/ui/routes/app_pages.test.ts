@@ -56,17 +56,17 @@ describe('AppPages.routes', () => {
     expect(AppPages.routes.every((p) => p.guard !== undefined)).toBe(true);
   });
 
-  it.each([
-    ['/chats/system', 'ChatOfficialScreen'],
-    ['/chats/official', 'ChatOfficialScreen'],
-    ['/system-messages', 'ChatOfficialScreen'],
-  ])('%s shows %s', (name, screen) => {
-    expect(open(name).props.screen).toBe(screen);
+  it('the reserved peers open the official messages screen, any other peer a conversation', () => {
+    const shown = (name: string) => open(name).navigator.current.value!.content.component;
+    const official = shown('/system-messages');
+    expect(shown('/chats/system')).toBe(official);
+    expect(shown('/chats/official')).toBe(official);
+    expect(shown('/chats/abc')).not.toBe(official);
   });
 
   it('opens a conversation with the preview values the opener passed, trimmed', () => {
     const { props } = open('/chats/abc', { previewName: ' Mia ', previewGender: '', previewAvatarUrl: 7 });
-    expect(props).toEqual({ streamerId: 'abc', previewName: 'Mia' });
+    expect(props).toEqual({ streamerId: 'abc', previewName: 'Mia', autoCommonGreeting: false });
   });
 
   it.each([

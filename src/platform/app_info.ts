@@ -10,7 +10,11 @@ export class AppInfoReader {
   private readonly env: NonNullable<AppInfoOptions['env']>;
 
   constructor(options: AppInfoOptions = {}) {
-    this.env = options.env ?? import.meta.env;
+    // Key by key: reading `import.meta.env` whole would inline every setting of the build.
+    this.env = options.env ?? {
+      CV_APP_VERSION: import.meta.env.CV_APP_VERSION,
+      CV_BUILD_NUMBER: import.meta.env.CV_BUILD_NUMBER,
+    };
   }
 
   async read(): Promise<AppInfo> {

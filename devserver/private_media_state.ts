@@ -20,6 +20,8 @@ export type PrivateMediaRecord = {
   imMessageId: string;
   /** Only incoming media are unlocked, by the member, until this time. */
   unlockedUntil: number | null;
+  /** How long an unlock lasts; the hour unless a test asked for less. */
+  unlockTtlMs?: number;
 };
 
 /** Unlocked media stay readable for one hour, as the app tells the member. */
@@ -69,7 +71,7 @@ export class PrivateMediaState {
   }
 
   unlock(record: PrivateMediaRecord): void {
-    record.unlockedUntil = this.now() + UNLOCK_TTL_MS;
+    record.unlockedUntil = this.now() + (record.unlockTtlMs ?? UNLOCK_TTL_MS);
   }
 
   /** A peer's medium (or its cover) is readable by the member only while it is unlocked for that member. */

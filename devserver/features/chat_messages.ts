@@ -14,7 +14,12 @@ import { imOf } from '../im/im_of';
 import { sendPrivateMediaMessage } from '../im/im_server_sends';
 import { onMemberDeleted } from '../member_cleanup';
 import { portraitSvg } from '../portraits';
-import { privateMediaOf, type PrivateMediaKind, type PrivateMediaRecord } from '../private_media_state';
+import {
+  privateMediaOf,
+  UNLOCK_TTL_MS,
+  type PrivateMediaKind,
+  type PrivateMediaRecord,
+} from '../private_media_state';
 import { bodyOf, originOf } from '../request_body';
 import { noteServerSend } from '../server_send_rows';
 import { isSafeObjectKey } from '../storage/object_key';
@@ -173,6 +178,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!host) throw new ApiRefusal(10001, 'from must be a known host');
     const kind: PrivateMediaKind = body.media_type === 'video' ? 'video' : 'image';
     const duration = typeof body.duration_sec === 'number' ? Math.max(0, Math.trunc(body.duration_sec)) : 0;
+    // Browser tests watch an unlock run out in seconds rather than the hour.
+    const ttl =
+      typeof body.unlock_ttl_ms === 'number' && body.unlock_ttl_ms >= 1000
+        ? Math.min(UNLOCK_TTL_MS, Math.trunc(body.unlock_ttl_ms))
+        : undefined;
     const base = `hosts/${host.id}/private/${randomBytes(9).toString('base64url')}`;
     const picture = Buffer.from(portraitSvg(host.id, 90, host.gender));
     const owner = `host:${host.id}`;
@@ -194,6 +204,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       objectKey,
       thumbnailKey,
       durationSec: duration,
+      ...(ttl !== undefined ? { unlockTtlMs: ttl } : {}),
     });
     deliver(record, host.id, member.userCode, false);
     return ok({ id: record.id, im_message_id: record.imMessageId, object_key: objectKey });

@@ -1,0 +1,82 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures/app';
+import { openRoute } from './support/open_route';
+
+const HOST = 'h_0001';
+
+async function openConversation(page: Page): Promise<void> {
+  await openRoute(page, `/chats/${HOST}`);
+  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+}
+
+const unlockRequests = async (
+  devserver: { requests(t: string): Promise<{ path: string }[]> },
+  token: string,
+) => (await devserver.requests(token)).filter((r) => r.path.endsWith('/unlock'));
+
+test.describe('private media', () => {
+  test('a locked photo stays locked until confirmed, costs one unlock, shows with its countdown and leaves at expiry', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await devserver.control(
+      '/__test/chat/private-media',
+      { from: HOST, media_type: 'image', unlock_ttl_ms: 6000 },
+      { token },
+    );
+    const bubble = page.getByTestId('chat-msg-private-001');
+    await expect(bubble).toHaveAttribute('data-locked', 'true');
+
+    // Dismissing the confirmation spends nothing.
+    await bubble.tap();
+    const dialog = page.getByTestId('private-unlock-popup-confirm-001');
+    await expect(dialog).toBeVisible();
+    await expect(page.getByTestId('private-unlock-popup-quota-text-001')).toHaveText('Uses left：1');
+    await page.screenshot({ path: 'test-results/shots/unlock_dialog.png' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-overlay-barrier-001').click({ position: { x: 5, y: 5 } });
+    await expect(dialog).toBeHidden();
+    expect(await unlockRequests(devserver, token)).toHaveLength(0);
+    await expect(bubble).toHaveAttribute('data-locked', 'true');
+
+    await bubble.tap();
+    await page.getByTestId('private-unlock-popup-confirm-btn-001').tap();
+    await expect(bubble).toHaveAttribute('data-locked', 'false');
+    expect(await unlockRequests(devserver, token)).toHaveLength(1);
+
+    await bubble.tap();
+    await expect(page.getByTestId('private-viewer-photo-001')).toBeVisible();
+    await expect(page.getByTestId('private-viewer-countdown-001')).toHaveText(/00:0[0-6]/);
+    await page.screenshot({ path: 'test-results/shots/viewer.png' });
+    // The media leave the screen the moment they expire, without a tap.
+    await expect(page.getByTestId('private-viewer-expired-001')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('private-viewer-photo-001')).toHaveCount(0);
+    await page.getByTestId('private-viewer-close-btn-001').tap();
+    await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+  });
+
+  test('an unlock the server refuses shows its reason and leaves the media locked', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    await devserver.control('/__test/chat/private-media', { from: HOST, media_type: 'video' }, { token });
+    await devserver.control('/__test/chat/private-media', { from: HOST, media_type: 'video' }, { token });
+    const bubbles = page.getByTestId('chat-msg-private-001');
+    await expect(bubbles).toHaveCount(2);
+    await bubbles.nth(0).tap();
+    await page.getByTestId('private-unlock-popup-skip-toggle-001').tap();
+    await page.getByTestId('private-unlock-popup-confirm-btn-001').tap();
+    await expect(bubbles.nth(0)).toHaveAttribute('data-locked', 'false');
+    // Skipping the confirmation: the second goes straight to the server, which has no video unlock left.
+    await bubbles.nth(1).tap();
+    await expect(page.getByTestId('app-toast-001')).toHaveText('No video unlocks left');
+    await expect(page.getByTestId('private-unlock-popup-confirm-001')).toHaveCount(0);
+    await expect(bubbles.nth(1)).toHaveAttribute('data-locked', 'true');
+  });
+});

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FetchUploader, UPLOAD_CHUNK_BYTES, UploadTimeoutError, XhrUploader } from './upload';
 
 type Listener = ((e: { loaded: number }) => void) | null;
@@ -16,6 +16,7 @@ class FakeXhr {
   responseText = '';
   sent: unknown;
   upload: { onprogress: Listener; onload: Listener } = { onprogress: null, onload: null };
+  onprogress: (() => void) | null = null;
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
@@ -34,6 +35,9 @@ class FakeXhr {
   send(body: unknown) {
     this.sent = body;
   }
+  abort() {
+    this.onabort?.();
+  }
   respond(status: number, text = '') {
     this.status = status;
     this.responseText = text;
@@ -44,6 +48,39 @@ class FakeXhr {
 const Xhr = FakeXhr as unknown as new () => XMLHttpRequest;
 
 describe('XhrUploader', () => {
+  it('fails only after the limit passes without progress, however long the whole upload takes', async () => {
+    vi.useFakeTimers();
+    try {
+      const body = new Uint8Array(300_000);
+      const done = new XhrUploader(Xhr).put({
+        url: 'http://oss.test/v.mp4',
+        contentType: 'video/mp4',
+        body,
+        timeoutMs: 15_000,
+      });
+      const xhr = FakeXhr.last;
+      for (let loaded = 65_536; loaded < 300_000; loaded += 65_536) {
+        vi.advanceTimersByTime(14_000);
+        xhr.upload.onprogress?.({ loaded });
+      }
+      vi.advanceTimersByTime(14_999);
+      xhr.respond(200);
+      await expect(done).resolves.toEqual({ status: 200, bodyText: '' });
+
+      const stalled = new XhrUploader(Xhr).put({
+        url: 'http://oss.test/v.mp4',
+        contentType: 'video/mp4',
+        body,
+        timeoutMs: 15_000,
+      });
+      FakeXhr.last.upload.onprogress?.({ loaded: 65_536 });
+      vi.advanceTimersByTime(15_000);
+      await expect(stalled).rejects.toBeInstanceOf(UploadTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('puts the bytes with the content type and the limit, reporting progress at 65,536-byte steps', async () => {
     const seen: number[] = [];
     const body = new Uint8Array(150_000);
@@ -55,11 +92,12 @@ describe('XhrUploader', () => {
       onProgress: (f) => seen.push(f),
     });
     const xhr = FakeXhr.last;
+    // No limit on the whole body: the uploader watches for silence instead.
     expect([xhr.method, xhr.url, xhr.headers['Content-Type'], xhr.timeout, xhr.sent]).toEqual([
       'PUT',
       'http://oss.test/k.jpg?Expires=1',
       'image/jpeg',
-      15_000,
+      0,
       body,
     ]);
     // The browser reports in its own steps; each boundary is reported once, in order.

@@ -7,7 +7,10 @@ export type UploadRequest = {
   url: string;
   contentType: string;
   body: Uint8Array;
-  /** Covers sending the body and receiving the whole answer. */
+  /**
+   * The longest silence allowed: no bytes sent and no answer for this long fails the upload. A
+   * long video on a slow network may take longer as a whole, as long as it keeps moving.
+   */
   timeoutMs: number;
   /** Share of the bytes handed over (0 first, then after each 65,536-byte piece); absent: one plain PUT. */
   onProgress?: (fraction: number) => void;
@@ -63,16 +66,43 @@ export class XhrUploader implements Uploader {
       const xhr = new this.Xhr();
       xhr.open('PUT', req.url);
       xhr.setRequestHeader('Content-Type', req.contentType);
-      xhr.timeout = req.timeoutMs;
-      if (req.onProgress) {
-        const progress = new ChunkProgress(req.body.byteLength, req.onProgress);
-        xhr.upload.onprogress = (e) => progress.reach(e.loaded);
-        xhr.upload.onload = () => progress.reach(req.body.byteLength);
-      }
-      xhr.onload = () => resolve({ status: xhr.status, bodyText: xhr.responseText ?? '' });
-      xhr.ontimeout = () => reject(new UploadTimeoutError(req.timeoutMs));
-      xhr.onerror = () => reject(new Error('Network error during upload'));
-      xhr.onabort = () => reject(new Error('Upload aborted'));
+      let idle: ReturnType<typeof setTimeout> | undefined;
+      let timedOut = false;
+      const stillMoving = () => {
+        clearTimeout(idle);
+        idle = setTimeout(() => {
+          timedOut = true;
+          xhr.abort();
+        }, req.timeoutMs);
+      };
+      const settle = () => clearTimeout(idle);
+      const progress = req.onProgress ? new ChunkProgress(req.body.byteLength, req.onProgress) : null;
+      xhr.upload.onprogress = (e) => {
+        stillMoving();
+        progress?.reach(e.loaded);
+      };
+      xhr.upload.onload = () => {
+        stillMoving();
+        progress?.reach(req.body.byteLength);
+      };
+      xhr.onprogress = stillMoving;
+      xhr.onload = () => {
+        settle();
+        resolve({ status: xhr.status, bodyText: xhr.responseText ?? '' });
+      };
+      xhr.ontimeout = () => {
+        settle();
+        reject(new UploadTimeoutError(req.timeoutMs));
+      };
+      xhr.onerror = () => {
+        settle();
+        reject(new Error('Network error during upload'));
+      };
+      xhr.onabort = () => {
+        settle();
+        reject(timedOut ? new UploadTimeoutError(req.timeoutMs) : new Error('Upload aborted'));
+      };
+      stillMoving();
       xhr.send(req.body as Uint8Array<ArrayBuffer>);
     });
   }

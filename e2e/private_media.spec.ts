@@ -80,3 +80,48 @@ test.describe('private media', () => {
     await expect(bubbles.nth(1)).toHaveAttribute('data-locked', 'true');
   });
 });
+
+test.describe('sending media', () => {
+  test('a photo and a 3 s video go out with progress and show in the list', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page);
+    const { makeJpeg } = await import('./support/open_route');
+    const jpeg = await makeJpeg(page, '#3d8be8');
+    // Slow uploads show their progress before they finish.
+    await devserver.fault(token, {
+      path: '/api/v1/profile/avatar/sign-download',
+      kind: 'delay',
+      ms: 400,
+      times: 2,
+    });
+
+    await page.getByTestId('chat-input-album-btn-001').tap();
+    await page.getByTestId('chat-album-option-albums-001').tap();
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-album-option-photo-001').tap();
+    await (await chooser).setFiles({ name: 'sea.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    const photo = page.getByTestId('chat-msg-photo-001');
+    await expect(photo.locator('.chat-media-progress')).toContainText('%');
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Photo sent');
+    await expect(photo).toHaveCount(1);
+    await expect(photo.locator('.chat-media-progress')).toHaveCount(0);
+
+    await page.getByTestId('chat-input-album-btn-001').tap();
+    await page.getByTestId('chat-album-option-albums-001').tap();
+    chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-album-option-video-001').tap();
+    await (await chooser).setFiles('e2e/fixtures/media/clip_3s.mp4');
+    const video = page.getByTestId('chat-msg-video-001');
+    await expect(video.locator('.chat-media-progress')).toContainText('%');
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Video sent', { timeout: 15_000 });
+    await expect(video).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/shots/media_sent.png' });
+
+    const sent = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/chat/send-quota/check');
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,250 @@
+import {
+  ChatMessage,
+  ChatMessageDirection,
+  ChatMessageType,
+  ChatSendStatus,
+} from '@/data/model/chat/chat_message';
+import type { PrivateAlbumItem } from '@/data/model/private_album_records';
+import { markChatConversationsDirty } from '@/data/events/chat_events';
+import type { HomeRepository } from '@/data/services/home_repository';
+import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
+import type { ZimService } from '@/data/services/zim/zim_service';
+import { LogW } from '@/platform/log';
+import type { ConversationState } from '@/ui/chat/conversation/conversation_state';
+import { toChatMessage } from '@/ui/chat/conversation/to_chat_message';
+import { VideoMeta } from '@/utils/video_meta';
+import { MonotonicProgress, uploadChatMedia, type MediaUploadDeps } from './chat_media_upload';
+
+export type MediaSenderOptions = {
+  state: ConversationState;
+  upload: MediaUploadDeps;
+  ensureZim: () => Promise<Pick<ZimService, 'sendMediaUrl'>>;
+  ensureQuota: (kind: 'image' | 'video') => Promise<boolean>;
+  confirmQuota: (kind: 'image' | 'video', id: string) => void;
+  repository: Pick<HomeRepository, 'sendPrivateChatMedia'> | undefined;
+  selfId: () => string;
+  toast: (text: string, isError?: boolean) => void;
+  context: () => Element | undefined;
+  nowMicros?: () => number;
+};
+
+const plain = (e: unknown) => String(e).replace(/^(Error|Exception): /, '');
+
+/** Photos and videos into the conversation: files through storage and IM, album items through the service. */
+export class ConversationMediaSender {
+  /** Album items whose send failed, by their echo, so a retry sends the same item again. */
+  private readonly failedItems = new Map<string, PrivateAlbumItem>();
+
+  constructor(private readonly o: MediaSenderOptions) {}
+
+  /** The album item behind a failed private echo; none for ordinary media. */
+  failedAlbumItem(echoId: string): PrivateAlbumItem | undefined {
+    const item = this.failedItems.get(echoId);
+    this.failedItems.delete(echoId);
+    return item;
+  }
+
+  private micros(): number {
+    return Math.trunc((this.o.nowMicros ?? (() => Date.now() * 1000))());
+  }
+
+  private patch(id: string, changes: Parameters<ChatMessage['copyWith']>[0]): void {
+    const state = this.o.state;
+    if (!state.alive) return;
+    const current = state.messages.find((m) => m.id === id);
+    if (current) state.replaceById(id, current.copyWith(changes));
+  }
+
+  private failed(id: string): void {
+    this.patch(id, { sendStatus: ChatSendStatus.failed, clearUploadProgress: true });
+  }
+
+  async sendFiles(files: File[], isVideo: boolean): Promise<void> {
+    const { state } = this.o;
+    if (state.sending.value || files.length === 0) return;
+    state.sending.value = true;
+    const kind = isVideo ? 'video' : 'image';
+    let sent = 0;
+    let tried = 0;
+    try {
+      const zim = await this.o.ensureZim();
+      for (const file of files) {
+        if (!state.alive) return;
+        if (!(await this.o.ensureQuota(kind))) break;
+        if (!state.alive) return;
+        const confirmId = `cq_${this.micros()}_${sent}`;
+        const id = `local_media_${this.micros()}_${sent}`;
+        const path = `${this.o.upload.files.dir}/chat_${id}_${file.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+        await this.o.upload.files.write(path, file);
+        let duration = '';
+        // The bubble shows the local picture (a photo, or a video's cover) until the sent one loads.
+        let preview: string | null = isVideo ? null : URL.createObjectURL(file);
+        let coverPath: string | null = null;
+        if (isVideo) {
+          try {
+            const secs = await this.o.upload.videoMeta.durationSec(path);
+            if (secs > 0) duration = VideoMeta.formatMmSs(secs);
+            const cover = await this.o.upload.videoCover.generate(path, this.o.context());
+            coverPath = cover?.path ?? null;
+            preview = cover ? URL.createObjectURL(cover.blob) : null;
+          } catch (e) {
+            LogW(`[chat] local video preview skipped: ${String(e)}`);
+          }
+        }
+        if (!state.alive) return;
+        tried += 1;
+        const echo = new ChatMessage({
+          id,
+          type: ChatMessageType.media,
+          direction: ChatMessageDirection.outgoing,
+          sentAt: new Date(),
+          mediaDuration: isVideo ? duration : null,
+          sendStatus: ChatSendStatus.sending,
+          localMediaPath: preview,
+          uploadProgress: 0,
+        });
+        state.setMessages([...state.messages, echo]);
+        state.scrollToBottom();
+        try {
+          const progress = new MonotonicProgress((p) => this.patch(id, { uploadProgress: p }));
+          const result = await uploadChatMedia(
+            this.o.upload,
+            file,
+            path,
+            coverPath,
+            isVideo,
+            progress,
+            this.o.context(),
+          );
+          if (!result || !state.alive) {
+            this.failed(id);
+            continue;
+          }
+          progress.set(0.92);
+          // A screen closed by now sends nothing more over IM.
+          if (!state.alive) return;
+          const raw = await zim.sendMediaUrl(this.o.state.streamerId, {
+            kind,
+            mediaUrl: result.mediaUrl,
+            thumbUrl: result.thumbUrl,
+            durationSec: result.durationSec,
+          });
+          const mapped = ZimMappedMessage.fromZim(raw, this.o.selfId());
+          if (!state.alive) return;
+          if (!mapped) {
+            this.failed(id);
+            continue;
+          }
+          const message = toChatMessage(mapped);
+          state.replaceById(
+            id,
+            new ChatMessage({
+              ...message,
+              sendStatus: ChatSendStatus.sent,
+              localMediaPath: preview,
+              uploadProgress: null,
+            }),
+          );
+          this.o.confirmQuota(kind, confirmId);
+          sent += 1;
+        } catch (e) {
+          LogW(`[chat] media item send failed: ${String(e)}`);
+          this.failed(id);
+        } finally {
+          await this.o.upload.files.delete(path).catch(() => undefined);
+          if (coverPath) await this.o.upload.files.delete(coverPath).catch(() => undefined);
+        }
+      }
+      if (!state.alive) return;
+      if (sent > 0) {
+        markChatConversationsDirty();
+        state.scrollToBottom();
+        this.o.toast(isVideo ? 'Video sent' : 'Photo sent');
+      } else if (tried > 0) {
+        throw new Error('Upload failed — check OSS config');
+      }
+    } catch (e) {
+      LogW(`[chat] normal media send failed: ${String(e)}`);
+      if (state.alive) this.o.toast(plain(e), true);
+    } finally {
+      if (state.alive) state.sending.value = false;
+    }
+  }
+
+  async sendAlbumItems(items: PrivateAlbumItem[]): Promise<void> {
+    const { state } = this.o;
+    if (state.sending.value || items.length === 0) return;
+    state.sending.value = true;
+    let sent = 0;
+    let lastKind = 'image';
+    try {
+      await this.o.ensureZim();
+      const repository = this.o.repository;
+      if (!repository) throw new Error('HomeRepository not registered');
+      for (const item of items) {
+        const url = item.url.trim();
+        if (url === '') continue;
+        const kind = item.type === 'video' ? 'video' : 'image';
+        lastKind = kind;
+        const thumb =
+          item.thumbnailUrl.trim() !== '' ? item.thumbnailUrl.trim() : kind === 'image' ? url : null;
+        const id = `local_priv_${this.micros()}_${sent}`;
+        const itemDuration =
+          kind === 'video' ? (item.durationSec >= 1 ? VideoMeta.formatMmSs(item.durationSec) : '') : null;
+        const echo = new ChatMessage({
+          id,
+          type: ChatMessageType.media,
+          direction: ChatMessageDirection.outgoing,
+          sentAt: new Date(),
+          mediaDuration: itemDuration,
+          mediaImageUrl: url,
+          mediaThumbUrl: thumb,
+          blurMedia: true,
+          isPrivate: true,
+          lockState: 'locked',
+          sendStatus: ChatSendStatus.sending,
+          uploadProgress: 0.15,
+        });
+        state.setMessages([...state.messages, echo]);
+        state.scrollToBottom();
+        this.patch(id, { uploadProgress: 0.55 });
+        let message: ChatMessage;
+        try {
+          message = await repository.sendPrivateChatMedia(state.streamerId, url, kind);
+        } catch (e) {
+          this.failed(id);
+          this.failedItems.set(id, item);
+          throw e;
+        }
+        if (!state.alive) return;
+        state.replaceById(
+          id,
+          new ChatMessage({
+            ...message,
+            mediaDuration:
+              itemDuration !== null && itemDuration !== ''
+                ? itemDuration
+                : (message.mediaDuration ?? (kind === 'video' ? '' : null)),
+            mediaThumbUrl: thumb ?? message.mediaThumbUrl,
+            blurMedia: true,
+            isPrivate: true,
+            lockState: message.lockState ?? 'locked',
+            sendStatus: ChatSendStatus.sent,
+            localMediaPath: null,
+            uploadProgress: null,
+          }),
+        );
+        sent += 1;
+      }
+      if (sent === 0) throw new Error('No media URL — re-upload or check OSS config');
+      markChatConversationsDirty();
+      state.scrollToBottom();
+      this.o.toast(lastKind === 'video' ? 'Private video sent' : 'Private photo sent');
+    } catch (e) {
+      LogW(`[chat] private album send failed: ${String(e)}`);
+      if (state.alive) this.o.toast(plain(e), true);
+    } finally {
+      if (state.alive) state.sending.value = false;
+    }
+  }
+}

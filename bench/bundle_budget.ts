@@ -1,5 +1,6 @@
-// Prints, per entry route, the gzip bytes of JS and CSS needed before its first frame, and for
-// every other route the bytes of its own chunks beyond the entry's, against the budgets.
+// Prints, per entry route, the gzip bytes of JS and CSS needed before its first frame (the route's
+// screen and what that screen loads as it mounts: the shell's first tab), and for every other route
+// the bytes of its own chunks beyond the start-up and the home tab's, against the budgets.
 // Run: npx vite build --outDir dist-bench && npx tsx bench/bundle_budget.ts dist-bench
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ const BUDGET_JS = new Map([
 ]);
 const BUDGET_OWN_JS = 55_000;
 const ROUTE_TABLE = 'src/ui/routes/app_pages.ts';
+const SHELL_TABS = 'src/ui/main/main_tab_pages.ts';
 
 const outDir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
@@ -57,22 +59,46 @@ function chunkOf(modulePath: string): string | undefined {
   );
 }
 
+// The shell loads its first tab's screen on mount, on demand: each tab names its screen either
+// through an import.meta.glob constant handed to lazyTab() or through an import() of its own.
+function shellTabScreens(): Map<string, string> {
+  const source = readFileSync(SHELL_TABS, 'utf8');
+  const globs = new Map<string, string>();
+  for (const m of source.matchAll(/const (\w+) = import\.meta\.glob<\w+>\('\/([^']+)'\)/g))
+    globs.set(m[1], m[2]);
+  const out = new Map<string, string>();
+  const starts = [...source.matchAll(/tab: MainTab\.(\w+)/g)];
+  starts.forEach((m, i) => {
+    const text = source.slice(m.index, starts[i + 1]?.index ?? source.length);
+    const globbed = globs.get(/lazyTab\((\w+),/.exec(text)?.[1] ?? '');
+    const imported = /import\('@\/([^']+)'\)/.exec(text)?.[1];
+    const module = globbed ?? (imported === undefined ? undefined : `src/${imported}`);
+    const key = module === undefined ? undefined : chunkOf(module);
+    if (key !== undefined) out.set(m[1], key);
+  });
+  return out;
+}
+
 // The route table names each screen through lazyScreen(() => import('...')); helpers such as
 // soon() or mainShell() name theirs in their own bodies.
 function routeScreens(): Map<string, string[]> {
   const source = readFileSync(ROUTE_TABLE, 'utf8');
   const modules = new Map<string, string>();
-  for (const m of source.matchAll(/const (\w+) = lazyScreen\(\(\) => import\('@\/([^']+)'\)\)/g)) {
+  for (const m of source.matchAll(/const (\w+) = lazyScreen\(\s*\(\) => import\('@\/([^']+)'\),?\s*\)/g)) {
     modules.set(m[1], `src/${m[2]}`);
   }
   const named = (text: string) => [...modules.keys()].filter((id) => new RegExp(`\\b${id}\\b`).test(text));
   const helpers = new Map<string, string[]>();
   for (const m of source.matchAll(/^function (\w+)\([\s\S]*?^}/gm)) helpers.set(m[1], named(m[0]));
+  const tabs = shellTabScreens();
   const screensOf = (text: string) => {
     const ids = new Set(named(text));
     for (const [helper, used] of helpers)
       if (new RegExp(`\\b${helper}\\(`).test(text)) used.forEach((u) => ids.add(u));
-    return [...ids].map((id) => chunkOf(modules.get(id)!)).filter((key) => key !== undefined);
+    const keys = [...ids].map((id) => chunkOf(modules.get(id)!)).filter((key) => key !== undefined);
+    const tab = /mainShell\(MainTab\.(\w+)\)/.exec(text)?.[1];
+    const tabScreen = tab === undefined ? undefined : tabs.get(tab);
+    return tabScreen === undefined ? keys : [...keys, tabScreen];
   };
   const table = source.slice(source.indexOf('const routes'));
   const starts = [...table.matchAll(/page\('([^']+)'/g)];
@@ -91,24 +117,32 @@ const base = closure([entryKey]);
 const screens = routeScreens();
 
 console.log(`bundle budget of ${outDir} (gzip, level 9)`);
-console.log('\nbefore the first frame of an entry route:');
+console.log('\nbefore the first frame of an entry route (its screen and what the screen loads on mount):');
+let over = 0;
+const verdict = (js: number, budget: number | undefined) => {
+  if (budget === undefined) return '';
+  if (js > budget) over += 1;
+  return js <= budget ? `  ok (≤ ${kb(budget)})` : `  OVER ${kb(budget)}`;
+};
 for (const route of ENTRY_ROUTES) {
-  const needed = closure(screens.get(route) ?? [], new Set(base));
-  const { js, css } = weigh(needed);
-  const budget = BUDGET_JS.get(route);
-  const verdict =
-    budget === undefined ? '' : js <= budget ? `  ok (≤ ${kb(budget)})` : `  OVER ${kb(budget)}`;
-  console.log(`  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict}`);
+  const keys = screens.get(route) ?? [];
+  const { js, css } = weigh(closure(keys, new Set(base)));
+  console.log(
+    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict(js, BUDGET_JS.get(route))}`,
+  );
+  console.log(`    entry + ${keys.map((k) => manifest[k].name ?? k).join(' + ')}`);
 }
 
 const homeBase = closure(screens.get('/main/home') ?? [], new Set(base));
 console.log(
-  `\neach route's own chunks beyond the start-up and the home screen (budget ${kb(BUDGET_OWN_JS)} of JS):`,
+  `\neach route's own chunks beyond the start-up and the home tab (budget ${kb(BUDGET_OWN_JS)} of JS):`,
 );
 for (const [route, keys] of screens) {
   if (route === '/main/home' || route === '/login') continue;
   const own = [...closure(keys)].filter((k) => !homeBase.has(k));
   const { js, css } = weigh(own);
-  const verdict = js <= BUDGET_OWN_JS ? 'ok' : 'OVER';
-  console.log(`  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}  ${verdict}`);
+  console.log(
+    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict(js, BUDGET_OWN_JS)}`,
+  );
 }
+console.log(over === 0 ? '\nevery route within its budget' : `\n${over} route(s) OVER budget`);

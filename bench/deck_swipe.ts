@@ -2,6 +2,9 @@
 // reports per-frame script time, long tasks and dropped frames during the drags and fly-outs.
 // Build first: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npm run build:dev
 // Run: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npx tsx bench/deck_swipe.ts
+// Density 3, as a 375 × 812 phone has. BENCH_TRACE=file.json keeps the trace (marks "press",
+// "release", "next-card" split each swipe) for DevTools; BENCH_CATS=",cat,…" adds trace categories.
+import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/server';
 
@@ -55,6 +58,8 @@ async function signedIn(page: Page): Promise<void> {
   });
   await api('POST', '/api/v1/profile/complete', token);
   await api('POST', '/__test/home/scenario', token, { scenario: 'unlimited' });
+  // A member who has seen the first-use guide: otherwise its overlay and animation cover the deck.
+  await api('POST', '/api/v1/home/guide-complete', token);
   const session = {
     accessToken: token,
     refreshToken: String(answer.refresh_token),
@@ -93,14 +98,17 @@ async function swipeOnce(page: Page, k: number): Promise<void> {
         }),
       );
     const frame = () => new Promise(requestAnimationFrame);
+    performance.mark('press');
     fire('pointerdown', 0, 0);
     for (let i = 1; i <= 24; i++) {
       await frame();
       fire('pointermove', dir * i * rect.width * 0.02, i * 1.5);
     }
     await frame();
+    performance.mark('release');
     fire('pointerup', dir * 24 * rect.width * 0.02, 36);
     while (top() === before) await frame();
+    performance.mark('next-card');
   }, k);
 }
 
@@ -147,7 +155,8 @@ try {
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame',
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing' +
+      (process.env.BENCH_CATS ?? ''),
     transferMode: 'ReportEvents',
   });
   await page.evaluate(() => {
@@ -163,6 +172,7 @@ try {
   const frameTimes = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
   await cdp.send('Tracing.end');
   await traced;
+  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(events));
 
   const main = events.find(
     (e) =>

@@ -121,9 +121,13 @@ test.describe('navigator in the browser', () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       document.querySelector<HTMLElement>('[data-key="kit-push-btn-001"]')!.click();
       while (!layer() || offset() > layer()!.offsetWidth * 0.7) await frame();
-      const before = offset();
       history.back();
-      while (layer()?.dataset.phase !== 'leaving') await frame();
+      // The back arrives some frames later on a busy machine: the slide-in goes on until then.
+      let before = offset();
+      while (layer()?.dataset.phase !== 'leaving') {
+        before = offset();
+        await frame();
+      }
       await frame();
       return { width: layer()!.offsetWidth, before, after: offset() };
     });

@@ -1,6 +1,7 @@
 // Opens the chats tab of a member with 500 conversations (the devserver's "many-conversations"
 // scenario) in Chromium with the CPU throttled 4×, and reports the time from the tap on the tab to
-// the first drawn conversation rows, to all rows in the list, and the long tasks in between.
+// the first drawn conversation rows, to all rows in the list, the long tasks in between, and the
+// frame times of a scroll from the first row to the last.
 // Build first: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npm run build:dev
 // Run: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npx tsx bench/chats_tab.ts
 import { chromium, type Page } from '@playwright/test';
@@ -59,13 +60,17 @@ async function signedIn(page: Page, run: number): Promise<void> {
   await page.locator('[data-key="main-tab-chats"]').waitFor();
 }
 
-/** Milliseconds from the tap to the first row painted and to 500 rows in the list, and long tasks. */
-async function measure(
-  page: Page,
-): Promise<{ firstRows: number; allRows: number; longTasks: number; longestTask: number }> {
+type Open = { firstRows: number; allRows: number; longTasks: number; longestTask: number };
+type Scroll = { frames: number[]; longestTask: number; lastRowDrawn: boolean };
+
+/**
+ * Milliseconds from the tap to the first row painted and to all 500 rows reachable (a row that
+ * knows the list holds 500, or 500 rows in the document), and the long tasks in between.
+ */
+async function open(page: Page): Promise<Open> {
   return page.evaluate(
     () =>
-      new Promise((resolve) => {
+      new Promise<Open>((resolve) => {
         const tasks: number[] = [];
         new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({
           type: 'longtask',
@@ -78,7 +83,8 @@ async function measure(
             // Painted: the frame after the rows are in the document.
             requestAnimationFrame(() => (firstRows = performance.now() - start));
           }
-          if (rows >= 500 && firstRows >= 0) {
+          const all = rows >= 500 || document.querySelector('[aria-setsize="500"]') !== null;
+          if (all && firstRows >= 0) {
             resolve({
               firstRows,
               allRows: performance.now() - start,
@@ -93,6 +99,39 @@ async function measure(
         requestAnimationFrame(tick);
       }),
   );
+}
+
+/** Scrolls the list 60 px a frame from the top to the end; frame times and whether row 500 was drawn. */
+async function scrollThrough(page: Page): Promise<Scroll> {
+  return page.evaluate(async () => {
+    const list = document.querySelector('[data-key="chats-tab-list-001"]') as HTMLElement;
+    const tasks: number[] = [];
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({
+      type: 'longtask',
+    });
+    const frame = () => new Promise<number>(requestAnimationFrame);
+    const frames: number[] = [];
+    list.scrollTop = 0;
+    await frame();
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += 60;
+      frames.push(await frame());
+      if (frames.length > 5000) break;
+    }
+    for (let i = 0; i < 5; i++) frames.push(await frame());
+    const rows = Array.from(list.querySelectorAll('[data-key^="chats-tab-row-"]'));
+    const last = rows.at(-1)?.closest('[aria-posinset]')?.getAttribute('aria-posinset');
+    return {
+      frames,
+      longestTask: Math.max(0, ...tasks),
+      lastRowDrawn: rows.length >= 500 || last === '500',
+    };
+  });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
@@ -115,9 +154,16 @@ try {
     await signedIn(page, run);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const r = await measure(page);
+    const r = await open(page);
+    await page.waitForTimeout(1500);
+    const s = await scrollThrough(page);
+    const gaps = s.frames.slice(1).map((t, i) => t - s.frames[i]);
+    const sorted = [...gaps].sort((a, b) => a - b);
     console.log(
       `run ${run}: first rows ${r.firstRows.toFixed(0)} ms, 500 rows ${r.allRows.toFixed(0)} ms, long tasks ${r.longTasks} (longest ${r.longestTask.toFixed(0)} ms)`,
+    );
+    console.log(
+      `  scroll through 500: ${gaps.length} frames, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, longest task ${s.longestTask.toFixed(0)} ms, row 500 drawn: ${s.lastRowDrawn}`,
     );
     await context.close();
   }

@@ -99,4 +99,33 @@ test.describe('chats tab', () => {
     await longPress(page, third.id);
     await expect(page.getByTestId('chat-list-streamer-popup-unpin-001')).toBeVisible();
   });
+
+  test('of 500 conversations only a screenful is drawn; the oldest is reached by scrolling and opens', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    const { ids } = (await devserver.control(
+      '/__test/chat/conversations',
+      { scenario: 'many-conversations' },
+      { token: me.token },
+    )) as { ids: string[] };
+    await openChats(page);
+    await expect(row(page, ids[0])).toBeVisible();
+    const drawn = await rowIds(page);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn).toEqual(ids.slice(0, drawn.length));
+
+    const list = page.getByTestId('chats-tab-list-001');
+    const oldest = ids[ids.length - 1];
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(row(page, oldest)).toBeInViewport();
+    await expect(row(page, oldest)).toContainText(`Hello from`);
+    await row(page, oldest).tap();
+    await expect(page).toHaveURL(new RegExp(`/chats/${oldest}$`));
+    await page.goBack();
+    // The tab stayed mounted under the conversation: it comes back where it was left.
+    await expect(row(page, oldest)).toBeInViewport();
+  });
 });

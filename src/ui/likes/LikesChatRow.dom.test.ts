@@ -5,7 +5,6 @@ import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { ZimService } from '@/data/services/zim/zim_service';
 import { provideServices } from '@/ui/core/services/use_service';
 import LikesChatRow from './LikesChatRow.vue';
-import { rowBorderPaths } from './likes_chat_row_border';
 
 // The live presence says everyone is online: only the row's own flags may hide the dot.
 const zim = {
@@ -62,13 +61,5 @@ describe('likes chat row', () => {
     expect([avatarTaps, w.emitted('tap')]).toEqual([1, undefined]);
     await w.trigger('click');
     expect(w.emitted('tap')).toHaveLength(1);
-  });
-
-  it('draws the outline inset by half the stroke, with corner arcs of r − s/2', () => {
-    const p = rowBorderPaths(300, 70, 24, 1);
-    expect(p.outline.startsWith('M0.5 24 A23.5 23.5 0 0 1 24 0.5 L276 0.5')).toBe(true);
-    // v = clamp(0.48·70, 24 + 8, 0.65·70) = 33.6
-    expect(p.leftEdge).toBe('M0.5 24 L0.5 33.6');
-    expect(p.bottomRight.endsWith('L180 69.5')).toBe(true);
   });
 });

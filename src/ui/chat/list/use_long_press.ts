@@ -48,3 +48,5 @@ export function useLongPress(onLongPress: (id: string) => void) {
     dispose: cancel,
   };
 }
+
+export type LongPress = ReturnType<typeof useLongPress>;

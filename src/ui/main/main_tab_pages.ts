@@ -1,9 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import ComingSoonPage from '@/ui/coming_soon/ComingSoonPage.vue';
 import { MainTab } from '@/ui/routes/main_tab';
 
 type ScreenModule = { default: Component };
-type Loader = () => Promise<ScreenModule>;
 
 export type MainTabPageDef = {
   tab: MainTab;
@@ -14,15 +12,8 @@ export type MainTabPageDef = {
   content: { component: Component; props?: Record<string, unknown> };
 };
 
-// Each tab's screen is its own chunk, loaded when the tab is first shown. A screen that has not
-// landed in the tree yet shows the coming-soon page in its place.
-const home = import.meta.glob<ScreenModule>('/src/ui/home/HomeDeckScreen.vue');
-const chats = import.meta.glob<ScreenModule>('/src/ui/chat/ChatsTabScreen.vue');
-const profile = import.meta.glob<ScreenModule>('/src/ui/profile/ProfileTabScreen.vue');
-
-function lazyTab(found: Record<string, Loader>, screen: string): MainTabPageDef['content'] {
-  const load = Object.values(found)[0];
-  if (!load) return { component: ComingSoonPage, props: { screen, details: { tab: 'inside MainShell' } } };
+// Each tab's screen is its own chunk, loaded when the tab is first shown.
+function lazyTab(load: () => Promise<ScreenModule>): MainTabPageDef['content'] {
   return { component: defineAsyncComponent(() => load().then((m) => m.default)) };
 }
 
@@ -35,28 +26,28 @@ export const MAIN_TAB_PAGES: readonly MainTabPageDef[] = [
     key: 'main-tab-home',
     background: '#1E2433',
     backgroundAsset: HOME_BACK,
-    content: lazyTab(home, 'HomeSwipeScreen'),
+    content: lazyTab(() => import('@/ui/home/HomeDeckScreen.vue')),
   },
   {
     tab: MainTab.likes,
     key: 'main-tab-likes',
     background: '#1E2433',
     backgroundAsset: HOME_BACK,
-    content: { component: defineAsyncComponent(() => import('@/ui/likes/LikesTabScreen.vue')) },
+    content: lazyTab(() => import('@/ui/likes/LikesTabScreen.vue')),
   },
   {
     tab: MainTab.chats,
     key: 'main-tab-chats',
     background: '#1E2433',
     backgroundAsset: HOME_BACK,
-    content: lazyTab(chats, 'ChatsTabScreen'),
+    content: lazyTab(() => import('@/ui/chat/ChatsTabScreen.vue')),
   },
   {
     tab: MainTab.profile,
     key: 'main-tab-profile',
     background: '#28261F',
     backgroundAsset: 'assets/images/tab4_back.png',
-    content: lazyTab(profile, 'ProfileTabScreen'),
+    content: lazyTab(() => import('@/ui/profile/ProfileTabScreen.vue')),
   },
 ];
 

@@ -11,25 +11,15 @@ import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
 import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_background';
 
-const ComingSoonPage = lazyScreen(() => import('@/ui/coming_soon/ComingSoonPage.vue'));
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
+const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
 const SettingsScreen = lazyScreen(() => import('@/ui/profile/settings/SettingsScreen.vue'));
 const PrivateAlbumScreen = lazyScreen(() => import('@/ui/profile/private_album/PrivateAlbumScreen.vue'));
 const ChatPrivateAlbumScreen = lazyScreen(() => import('@/ui/chat/private_album/ChatPrivateAlbumScreen.vue'));
 const ChatGiftPanelScreen = lazyScreen(() => import('@/ui/chat/gifts/ChatGiftPanelScreen.vue'));
-const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
 const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
-
-// Screens that later work brings show the coming-soon page until then, with what they were given.
-function soon(
-  name: string,
-  details: Record<string, string> = {},
-  layout: 'page' | 'panel' = 'page',
-): PageContent {
-  return screen(ComingSoonPage, { screen: name, details, layout });
-}
 
 function page(name: string, kind: PageKind, build: (context: RouteContext) => PageContent): PageDef {
   return { name, kind, build, guard: AuthMiddleware };
@@ -95,8 +85,12 @@ const OnboardingStep1View = lazyScreen(() => import('@/ui/onboarding/OnboardingS
 const OnboardingStep2View = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2View.vue'));
 const OnboardingStep2EditView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2EditView.vue'));
 const OnboardingStep3IntentView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3IntentView.vue'));
-const OnboardingStep3InterestsView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3InterestsView.vue'));
-const OnboardingStep3LocationView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3LocationView.vue'));
+const OnboardingStep3InterestsView = lazyScreen(
+  () => import('@/ui/onboarding/OnboardingStep3InterestsView.vue'),
+);
+const OnboardingStep3LocationView = lazyScreen(
+  () => import('@/ui/onboarding/OnboardingStep3LocationView.vue'),
+);
 const EditProfileHostScreen = lazyScreen(() => import('@/ui/profile/edit/EditProfileHostScreen.vue'));
 const HelpCenterScreen = lazyScreen(() => import('@/ui/profile/help/HelpCenterScreen.vue'));
 const WalletScreen = lazyScreen(() => import('@/ui/wallet/WalletScreen.vue'));

@@ -59,20 +59,15 @@ function chunkOf(modulePath: string): string | undefined {
   );
 }
 
-// The shell loads its first tab's screen on mount, on demand: each tab names its screen either
-// through an import.meta.glob constant handed to lazyTab() or through an import() of its own.
+// The shell loads its first tab's screen on mount, on demand: each tab names it in an import().
 function shellTabScreens(): Map<string, string> {
   const source = readFileSync(SHELL_TABS, 'utf8');
-  const globs = new Map<string, string>();
-  for (const m of source.matchAll(/const (\w+) = import\.meta\.glob<\w+>\('\/([^']+)'\)/g))
-    globs.set(m[1], m[2]);
   const out = new Map<string, string>();
   const starts = [...source.matchAll(/tab: MainTab\.(\w+)/g)];
   starts.forEach((m, i) => {
     const text = source.slice(m.index, starts[i + 1]?.index ?? source.length);
-    const globbed = globs.get(/lazyTab\((\w+),/.exec(text)?.[1] ?? '');
     const imported = /import\('@\/([^']+)'\)/.exec(text)?.[1];
-    const module = globbed ?? (imported === undefined ? undefined : `src/${imported}`);
+    const module = imported === undefined ? undefined : `src/${imported}`;
     const key = module === undefined ? undefined : chunkOf(module);
     if (key !== undefined) out.set(m[1], key);
   });

@@ -4,6 +4,7 @@
 // Run: E2E_PORT=8860 E2E_DIST=dist-e2e-8860 npx tsx bench/chat_conversation.ts
 import { chromium, type Page } from '@playwright/test';
 import { createDevServer } from '../devserver/server';
+import { imOf } from '../devserver/im/im_of';
 
 const PORT = Number(process.env.E2E_PORT ?? 8790);
 const DIST = process.env.E2E_DIST ?? 'dist-dev';
@@ -32,7 +33,8 @@ async function api(
   return env.data ?? {};
 }
 
-async function signedIn(page: Page): Promise<void> {
+/** Signs a fresh member in with the long conversation seeded; answers the member's user code. */
+async function signedIn(page: Page): Promise<string> {
   const email = `bench.chat.${Date.now()}@test.corvanta.app`;
   const answer = await api('POST', '/api/v1/auth/email', undefined, {
     email,
@@ -59,6 +61,16 @@ async function signedIn(page: Page): Promise<void> {
   }, session);
   await page.goto(`${BASE}/`);
   await page.locator('[data-route="/main/home"]').waitFor();
+  return session.userId;
+}
+
+/** The id of the seeded message whose text ends in "(#n)", as its row carries it. */
+function seededId(app: Parameters<typeof imOf>[0], member: string, n: number): string {
+  const found = imOf(app)
+    .store.history(member, HOST, null, COUNT)
+    .find((m) => m.body.kind === 'text' && m.body.text.endsWith(`(#${n})`));
+  if (!found) throw new Error(`no seeded message #${n}`);
+  return found.id;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -82,7 +94,10 @@ try {
   });
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
-  await signedIn(page);
+  const member = await signedIn(page);
+  // Rows are found by id: a text search of the list each frame would time the bench, not the app.
+  const newestId = seededId(app, member, COUNT);
+  const targetId = seededId(app, member, COUNT - SCROLL_THROUGH);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -94,8 +109,7 @@ try {
       const frame = () => new Promise(requestAnimationFrame);
       for (;;) {
         await frame();
-        const list = document.querySelector('[data-key="chat-message-list-001"]');
-        if (list?.textContent?.includes(newest)) break;
+        if (document.querySelector(`[data-key="chat-message-list-001"] [data-message-id="${newest}"]`)) break;
       }
       const drawn = performance.now();
       const thread = performance
@@ -105,7 +119,7 @@ try {
         .at(-1);
       return { openToDrawn: drawn - t0, arrivalToDrawn: thread === undefined ? null : drawn - thread };
     },
-    { host: HOST, newest: `(#${COUNT})` },
+    { host: HOST, newest: newestId },
   );
   await page.waitForTimeout(500);
   const heap = async () =>
@@ -125,8 +139,8 @@ try {
         frames.push(await frame());
         list.scrollTop = Math.max(0, list.scrollTop - 40);
         n += 1;
-        if (n % 10 === 0 && list.textContent?.includes(target)) break;
-        if (n > 20_000) break;
+        if (list.querySelector(`[data-message-id="${target}"]`)) break;
+        if (n > 20_000) throw new Error(`message ${target} never drawn`);
       }
       return {
         frames,
@@ -134,7 +148,7 @@ try {
         nodes: document.querySelectorAll('*').length,
       };
     },
-    { target: `(#${COUNT - SCROLL_THROUGH})` },
+    { target: targetId },
   );
   const heapAfterScroll = await heap();
   const gaps = scroll.frames.slice(1).map((t, i) => t - scroll.frames[i]);

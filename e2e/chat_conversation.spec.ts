@@ -66,7 +66,7 @@ test.describe('conversation', () => {
     await expect(
       page.getByTestId('chat-msg-text-received-001').filter({ hasText: 'Nice to meet you' }),
     ).toBeVisible();
-    await page.screenshot({ path: 'test-results-dist-e2e-8860/chat_conversation.png' });
+    await page.screenshot({ path: test.info().outputPath('chat_conversation.png') });
   });
 
   test('a socket dropped during a send comes back and the message goes out once', async ({

@@ -166,15 +166,20 @@ export class ChatConversationController {
     state.error.value = null;
     const shownBefore = new Set(state.messages.map((m) => m.id));
     try {
+      // The server's thread needs no IM connection, and none of the reads waits on another.
+      const threadAnswer = this.fetchThread();
       const zim = await this.ensureZim();
       const selfAvatar = this.options.selfAvatar;
-      const selfAvatarUrl = selfAvatar ? await selfAvatar.ensureLoaded() : '';
-      const selfGender = selfAvatar ? await selfAvatar.ensureGender() : '';
-      const thread = await this.fetchThread();
-      const page = await zim.queryHistory(this.peer, { count: PAGE_SIZE });
+      const [selfAvatarUrl, selfGender, thread, page, peerConversation] = await Promise.all([
+        selfAvatar ? selfAvatar.ensureLoaded() : '',
+        selfAvatar ? selfAvatar.ensureGender() : '',
+        threadAnswer,
+        zim.queryHistory(this.peer, { count: PAGE_SIZE }),
+        zim.queryPeerConversation(this.peer),
+      ]);
       const imList = this.mapAll(page.messages);
       const merged = thread ? mergeZimWithApi(imList, thread.messages) : imList;
-      const pinned = (await zim.queryPeerConversation(this.peer))?.isPinned ?? false;
+      const pinned = peerConversation?.isPinned ?? false;
       // Read marks run beside the first draw: the history is shown without waiting on them.
       void this.clearUnread(zim);
       this.options.repository?.markConversationRead(this.peer).catch(() => undefined);

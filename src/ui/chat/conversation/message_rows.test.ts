@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChatMessageType } from '@/data/model/chat/chat_message';
+import { ChatMessageType, ChatSendStatus } from '@/data/model/chat/chat_message';
 import { CHAT_EMOJIS, insertEmoji } from './emoji_set';
 import { buildMessageRows, isCoveredPrivate } from './message_rows';
 import { chat } from './conversation_test_support';
@@ -8,12 +8,12 @@ const at = (s: number) => new Date(Date.UTC(2025, 0, 1) + s * 1000);
 const fmt = (t: Date) => `L${t.getTime() / 1000 - Date.UTC(2025, 0, 1) / 1000}`;
 
 describe('buildMessageRows', () => {
-  it('shows an empty top row for no messages', () => {
-    expect(buildMessageRows([], fmt)).toEqual([{ kind: 'top', key: '__top', label: null }]);
+  it('shows no rows and no top label for no messages', () => {
+    expect(buildMessageRows([], fmt)).toEqual({ topLabel: null, rows: [] });
   });
 
   it('labels the oldest in the top row and later messages only past the divider gap', () => {
-    const rows = buildMessageRows(
+    const built = buildMessageRows(
       [
         chat({ id: 'a', sentAt: at(0) }),
         chat({ id: 'b', sentAt: at(299) }),
@@ -21,7 +21,46 @@ describe('buildMessageRows', () => {
       ],
       fmt,
     );
-    expect(rows.map((r) => r.label)).toEqual(['L0', null, null, 'L599']);
+    expect(built.topLabel).toBe('L0');
+    expect(built.rows.map((r) => r.label)).toEqual([null, null, 'L599']);
+  });
+
+  describe('with the rows of the last build', () => {
+    const b = chat({ id: 'b', sentAt: at(1000) });
+    const c = chat({ id: 'c', sentAt: at(1100) });
+    const d = chat({ id: 'd', sentAt: at(1200) });
+
+    it('keeps every row an older page leaves as it was, and labels the former oldest anew', () => {
+      const cache = new WeakMap();
+      const first = buildMessageRows([b, c, d], fmt, cache).rows;
+      const older = chat({ id: 'a', sentAt: at(0) });
+      const next = buildMessageRows([older, b, c, d], fmt, cache);
+      expect(next.topLabel).toBe('L0');
+      expect(next.rows[1]).not.toBe(first[0]);
+      expect(next.rows[1].label).toBe('L1000');
+      expect(next.rows[2]).toBe(first[1]);
+      expect(next.rows[3]).toBe(first[2]);
+    });
+
+    it('gives a replaced message a new row, so its new status is drawn', () => {
+      const cache = new WeakMap();
+      const first = buildMessageRows([b, c, d], fmt, cache).rows;
+      const sent = c.copyWith({ sendStatus: ChatSendStatus.sent });
+      const next = buildMessageRows([b, sent, d], fmt, cache).rows;
+      expect(next[1]).not.toBe(first[1]);
+      expect(next[1].message).toBe(sent);
+      expect(next[0]).toBe(first[0]);
+      expect(next[2]).toBe(first[2]);
+    });
+
+    it('drops a label the newly placed message before takes away', () => {
+      const cache = new WeakMap();
+      const late = chat({ id: 'z', sentAt: at(2000) });
+      expect(buildMessageRows([b, late], fmt, cache).rows[1].label).toBe('L2000');
+      const between = chat({ id: 'y', sentAt: at(1900) });
+      const next = buildMessageRows([b, between, late], fmt, cache).rows;
+      expect(next.map((r) => r.label)).toEqual([null, 'L1900', null]);
+    });
   });
 });
 

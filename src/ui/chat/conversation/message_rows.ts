@@ -1,10 +1,18 @@
 import { ChatMessageType, type ChatMessage } from '@/data/model/chat/chat_message';
 import { ChatMessageTime } from './chat_message_time';
 
-/** One row of the list: the top row (older-page ring and the oldest time), or a message. */
-export type MessageRow =
-  | { kind: 'top'; key: string; label: string | null }
-  | { kind: 'message'; key: string; message: ChatMessage; label: string | null };
+/** One message of the list, with the time label it carries, if any. */
+export type MessageRow = { key: string; message: ChatMessage; label: string | null };
+
+/** The rows, oldest first, and the oldest message's time, which stands in the top row above them. */
+export type MessageRows = { topLabel: string | null; rows: MessageRow[] };
+
+/**
+ * Rows kept from the last build, by message. Messages are replaced, never changed, so a row found
+ * here for the same message and the same kind of label is still right, and its bubble need not
+ * be drawn again when an older page or a new message comes in.
+ */
+export type MessageRowCache = WeakMap<ChatMessage, MessageRow>;
 
 /**
  * The rows, oldest first. A message carries a time label when it is far enough from the one
@@ -13,22 +21,26 @@ export type MessageRow =
 export function buildMessageRows(
   messages: readonly ChatMessage[],
   format: (t: Date) => string,
-): MessageRow[] {
-  const rows: MessageRow[] = [
-    { kind: 'top', key: '__top', label: messages.length > 0 ? format(messages[0].sentAt) : null },
-  ];
+  cache: MessageRowCache = new WeakMap(),
+): MessageRows {
+  const rows = new Array<MessageRow>(messages.length);
   for (let i = 0; i < messages.length; i++) {
     const m = messages[i];
-    const prev = i > 0 ? messages[i - 1] : null;
-    const label = prev && ChatMessageTime.shouldShowDivider(m.sentAt, prev.sentAt) ? format(m.sentAt) : null;
-    rows.push({ kind: 'message', key: m.id, message: m, label });
+    const divider = i > 0 && ChatMessageTime.shouldShowDivider(m.sentAt, messages[i - 1].sentAt);
+    const kept = cache.get(m);
+    if (kept && (kept.label !== null) === divider) {
+      rows[i] = kept;
+      continue;
+    }
+    const row: MessageRow = { key: m.id, message: m, label: divider ? format(m.sentAt) : null };
+    cache.set(m, row);
+    rows[i] = row;
   }
-  return rows;
+  return { topLabel: messages.length > 0 ? format(messages[0].sentAt) : null, rows };
 }
 
 /** A first guess of a row's height in design units, before it has been measured. */
 export function estimateRowHeight(row: MessageRow): number {
-  if (row.kind === 'top') return row.label === null ? 28 : 40;
   const label = row.label === null ? 0 : 26;
   const gap = 12;
   switch (row.message.type) {

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { captureLogs } from '@/testing/log_capture';
-import { lazyScreen, prefetchScreens } from './lazy_screen';
+import { lazyScreen, prefetchScreens, whenQuietIdle } from './lazy_screen';
 
 const Hello = defineComponent({
   props: { who: { type: String, required: true } },
@@ -85,5 +85,22 @@ describe('prefetchScreens', () => {
     fetched.length = 0;
     await prefetchScreens((run) => run());
     expect(fetched).toEqual(['broken']);
+  });
+});
+
+describe('whenQuietIdle', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('waits while the member scrolls, and runs once input has been quiet for a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    let ran = 0;
+    whenQuietIdle(() => (ran += 1));
+    for (let i = 0; i < 5; i++) {
+      window.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(ran).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ran).toBe(1);
   });
 });

@@ -66,13 +66,38 @@ export function lazyScreen<C extends Component>(loader: ScreenLoader<C>): C {
 
 export type IdleScheduler = (run: () => void) => void;
 
-const whenIdle: IdleScheduler = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 200);
+// A chunk's evaluation and the styles it brings cost frames: while the member scrolls, drags or
+// types, the prefetch waits until input has been quiet for a second.
+const QUIET_MS = 1000;
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'scroll', 'keydown'] as const;
+let lastInputAt = Number.NEGATIVE_INFINITY;
+let watchingInput = false;
+
+function watchInput(): void {
+  if (watchingInput || typeof window === 'undefined') return;
+  watchingInput = true;
+  const note = () => (lastInputAt = performance.now());
+  // Capture on the window also hears the scrolls of inner scrollers, which do not bubble.
+  for (const type of INPUT_EVENTS) window.addEventListener(type, note, { capture: true, passive: true });
+}
+
+export const whenQuietIdle: IdleScheduler = (run) => {
+  watchInput();
+  const attempt = () => {
+    const quietFor = performance.now() - lastInputAt;
+    if (quietFor < QUIET_MS) {
+      setTimeout(attempt, QUIET_MS - quietFor);
+      return;
+    }
+    const runIfQuiet = () => (performance.now() - lastInputAt < QUIET_MS ? attempt() : run());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(runIfQuiet, { timeout: 3000 });
+    else setTimeout(runIfQuiet, 200);
+  };
+  attempt();
 };
 
-/** Fetches the chunks of screens not shown yet, one per idle moment; failures wait for the screen's own load. */
-export async function prefetchScreens(idle: IdleScheduler = whenIdle): Promise<void> {
+/** Fetches the chunks of screens not shown yet, one per quiet idle moment; failures wait for the screen's own load. */
+export async function prefetchScreens(idle: IdleScheduler = whenQuietIdle): Promise<void> {
   for (const entry of [...entries.values()]) {
     if (entry.loaded) continue;
     await new Promise<void>((resolve) => idle(resolve));

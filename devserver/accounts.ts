@@ -337,6 +337,19 @@ export function requireMember(request: FastifyRequest): Member {
   return member;
 }
 
+/**
+ * The member a control route names by `userCode`, else the owner of its bearer token, so a test
+ * can act for a member it holds no token of; answers 404 when neither names one.
+ */
+export function controlMember(request: FastifyRequest, userCode: unknown): Member {
+  const accounts = accountsOf(request.server);
+  const token = bearerOf(request);
+  const code = typeof userCode === 'string' ? userCode : token && accounts.ownerOf(token);
+  const member = code ? accounts.byUserCode(code) : undefined;
+  if (!member) throw new ApiRefusal(404, 'no such member');
+  return member;
+}
+
 type AccountPatch = {
   email?: string;
   user_code?: string;

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { accountsOf } from '../accounts';
+import { accountsOf, controlMember } from '../accounts';
 import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
-import { bearerOf } from '../faults';
 import { DEMO_MEMBER } from '../fixtures/demo_member';
 import { GIFT_CATALOGUE } from '../fixtures/gifts';
 import { SEED_HOST_BY_ID, SEED_HOSTS } from '../fixtures/hosts';
@@ -107,11 +106,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   if (!ctx.testMode) return;
   app.post('/__test/chat/long-conversation', async (request) => {
     const body = bodyOf(request);
-    const accounts = accountsOf(app);
-    const token = bearerOf(request);
-    const code = typeof body.user_code === 'string' ? body.user_code : token && accounts.ownerOf(token);
-    const member = code ? accounts.byUserCode(code) : undefined;
-    if (!member) throw new ApiRefusal(404, 'no such member');
+    const member = controlMember(request, body.user_code);
     const peer = typeof body.peer === 'string' ? SEED_HOST_BY_ID.get(body.peer) : host;
     if (!peer) throw new ApiRefusal(10001, 'peer must be a known host');
     const count = typeof body.count === 'number' ? Math.trunc(body.count) : DEFAULT_COUNT;

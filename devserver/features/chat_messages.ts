@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountsOf, requireMember, type Member } from '../accounts';
+import { controlMember, requireMember, type Member } from '../accounts';
 import { privateRecordJson, threadMessageJson } from '../chat_message_json';
 import type { DevContext } from '../context';
 import { conversationsOf } from '../conversations_state';
 import { deckStateOf } from '../deck_state';
 import { ApiRefusal, ok } from '../envelope';
-import { bearerOf } from '../faults';
 import { SEED_HOST_BY_ID } from '../fixtures/hosts';
 import { avatarUrl } from '../host_json';
 import { isImUserId, isReservedImPeer } from '../im/im_ids';
@@ -169,11 +168,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   // A host sends the member (named by "user_code", else the bearer) a private photo or video.
   app.post('/__test/chat/private-media', async (request) => {
     const body = bodyOf(request);
-    const accounts = accountsOf(app);
-    const token = bearerOf(request);
-    const code = typeof body.user_code === 'string' ? body.user_code : token && accounts.ownerOf(token);
-    const member = code ? accounts.byUserCode(code) : undefined;
-    if (!member) throw new ApiRefusal(404, 'no such member');
+    const member = controlMember(request, body.user_code);
     const host = typeof body.from === 'string' ? SEED_HOST_BY_ID.get(body.from) : undefined;
     if (!host) throw new ApiRefusal(10001, 'from must be a known host');
     const kind: PrivateMediaKind = body.media_type === 'video' ? 'video' : 'image';

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountsOf, type Member } from '../accounts';
+import { controlMember, type Member } from '../accounts';
 import { ApiRefusal, ok } from '../envelope';
-import { bearerOf } from '../faults';
 import { bodyOf, type Body } from '../request_body';
 import { isImUserId } from './im_ids';
 import type { ImHub } from './im_hub';
@@ -36,17 +35,11 @@ function messageBody(body: Body): ImMessageBody {
 
 /** Test-mode hooks of the IM service: hosts' messages and presence, token expiry, lost sockets. */
 export function registerImControl(app: FastifyInstance, im: ImHub): void {
-  // The member named by "user_code", else the owner of the control request's bearer token.
+  // The IM hooks also take the user code as a query parameter, for the ones without a body.
   const memberOf = (request: FastifyRequest): Member => {
-    const accounts = accountsOf(app);
     const body = bodyOf(request);
     const query = request.query as Record<string, string | undefined>;
-    const code = typeof body.user_code === 'string' ? body.user_code : query.user_code;
-    const token = bearerOf(request);
-    const owner = code ?? (token ? accounts.ownerOf(token) : undefined);
-    const member = owner ? accounts.byUserCode(owner) : undefined;
-    if (!member) throw new ApiRefusal(404, 'no such member');
-    return member;
+    return controlMember(request, typeof body.user_code === 'string' ? body.user_code : query.user_code);
   };
 
   app.post('/__test/im/send', async (request) => {

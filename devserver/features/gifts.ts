@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { accountsOf, requireMember } from '../accounts';
 import type { DevContext } from '../context';
 import { conversationsOf } from '../conversations_state';
@@ -9,7 +9,8 @@ import { ApiRefusal, ok } from '../envelope';
 import { GIFT_CATALOGUE, type GiftFixture } from '../fixtures/gifts';
 import { isImUserId, isReservedImPeer } from '../im/im_ids';
 import { imOf } from '../im/im_of';
-import { sendGiftMessage } from '../im/im_server_sends';
+import { sendGiftMessage, type GiftSend } from '../im/im_server_sends';
+import { originOf } from '../request_body';
 import { noteServerSend } from '../server_send_rows';
 import { SEED_HOST_BY_ID } from '../fixtures/hosts';
 
@@ -27,10 +28,6 @@ const SEND_KEY = /^[A-Za-z0-9_-]{8,80}$/;
 
 type SentGift = { at: number; answer: Record<string, unknown> };
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 function giftJson(g: GiftFixture, origin: string): Record<string, unknown> {
   return {
     id: g.id,
@@ -38,6 +35,21 @@ function giftJson(g: GiftFixture, origin: string): Record<string, unknown> {
     icon_url: origin + g.icon,
     coin_price: g.coin_price,
     ...(g.animation ? { animation_url: origin + g.animation } : {}),
+  };
+}
+
+function newTipId(): string {
+  return `tip_${randomBytes(9).toString('base64url')}`;
+}
+
+/** What the IM gift message says about a catalogue gift, its art at this server's address. */
+function giftMessageOf(g: GiftFixture, origin: string): Omit<GiftSend, 'from' | 'to' | 'tipId'> {
+  return {
+    giftId: g.id,
+    giftName: g.name,
+    animationUrl: g.animation ? origin + g.animation : '',
+    iconUrl: origin + g.icon,
+    coinPrice: g.coin_price,
   };
 }
 
@@ -87,22 +99,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       if (!SEED_HOST_BY_ID.has(host)) throw new ApiRefusal(40401, 'Host not found');
       const gift = GIFT_CATALOGUE.find((g) => g.id === giftId);
       if (!gift) throw new ApiRefusal(40401, 'Gift not found');
-      const tipId = `tip_${randomBytes(9).toString('base64url')}`;
+      const tipId = newTipId();
       if (!accounts.spend(member, gift.coin_price, 'gift', tipId)) {
         throw new ApiRefusal(30001, 'Not enough coins');
       }
       const origin = originOf(request);
       const g = giftJson(gift, origin);
-      sendGiftMessage(imOf(app), {
-        from: member.userCode,
-        to: host,
-        tipId,
-        giftId: gift.id,
-        giftName: gift.name,
-        animationUrl: gift.animation ? origin + gift.animation : '',
-        iconUrl: origin + gift.icon,
-        coinPrice: gift.coin_price,
-      });
+      sendGiftMessage(imOf(app), { from: member.userCode, to: host, tipId, ...giftMessageOf(gift, origin) });
       noteServerSend(conversationsOf(app), member.userCode, host, `[Gift] ${gift.name}`, origin);
       const answer = {
         balance: member.coins,
@@ -125,17 +128,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!host) throw new ApiRefusal(10001, 'from must be a known host');
     const gift = GIFT_CATALOGUE.find((g) => g.id === request.body?.gift_id);
     if (!gift) throw new ApiRefusal(40401, 'Gift not found');
-    const origin = originOf(request);
-    const tipId = `tip_${randomBytes(9).toString('base64url')}`;
+    const tipId = newTipId();
     const message = sendGiftMessage(imOf(app), {
       from: host.id,
       to: member.userCode,
       tipId,
-      giftId: gift.id,
-      giftName: gift.name,
-      animationUrl: gift.animation ? origin + gift.animation : '',
-      iconUrl: origin + gift.icon,
-      coinPrice: gift.coin_price,
+      ...giftMessageOf(gift, originOf(request)),
     });
     return ok({ tip_id: tipId, im_message_id: message.id });
   });

@@ -26,7 +26,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-dev/**',
-      'dist-e2e-*/**',
+      'dist-*/**',
       'reports/**',
       'test-results/**',
       'test-results-*/**',

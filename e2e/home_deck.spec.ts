@@ -66,6 +66,10 @@ test.describe('home deck', () => {
 
     await drag(page, { x: width / 2, y: 400 }, 0.28 * width + 20);
     await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
+    // The card behind the new top one is built a frame later, and is neither of the two.
+    const back = page.locator('[data-card-layer="back"]');
+    await expect(back).toHaveCount(1);
+    expect([first, await topId(page)]).not.toContain(await back.getAttribute('data-card-id'));
     await expect
       .poll(async () => (await devserver.requests(me.token)).filter((r) => r.path === '/api/v1/home/swipe'))
       .toHaveLength(1);

@@ -149,6 +149,11 @@ export class CardDrag<C> {
     this.release(ZERO_OFFSET, to, size, pivotRight, { card, direction });
   }
 
+  /** The stack drew a card after the drag began: the next drag frame moves it as well. */
+  refreshElements(): void {
+    if (this.panning) this.els = this.hooks.elements();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.motion += 1;

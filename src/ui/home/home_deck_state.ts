@@ -189,7 +189,11 @@ export class HomeDeckState {
     this.advancePast(card);
     this.precacheUpcoming();
     this.maybeLoadNextBatch();
-    const ok = await this.env.home.swipe(action, card.id);
+    // Sent after the frame that shows the next card, which then starts no request; sent even when
+    // the screen has gone meanwhile, since the card did leave.
+    const ok = await new Promise<boolean>((resolve) =>
+      this.env.afterFrame(() => resolve(this.env.home.swipe(action, card.id))),
+    );
     if (!this.env.alive()) return;
     if (ok) this.afterSwipe();
     else await this.afterFailedSwipe(card, generation);

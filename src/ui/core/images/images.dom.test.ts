@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import NetworkImage from './NetworkImage.vue';
 import GenderAvatar from './GenderAvatar.vue';
@@ -36,6 +36,8 @@ describe('image loader sizes and defaults', () => {
 });
 
 describe('NetworkImage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('keeps the given size while loading and after, and shows the trimmed address once decoded', async () => {
     const w = mount(NetworkImage, { props: { src: `  ${PHOTO} `, width: 120, height: 90 } });
     const root = w.find('.cv-network-image');
@@ -47,6 +49,27 @@ describe('NetworkImage', () => {
     await img.trigger('load');
     expect(w.find('.cv-shimmer').exists()).toBe(false);
     expect(root.attributes('style')).toContain('height: 90px');
+  });
+
+  it('keeps the loading view until the picture is decoded, and fails when decoding does', async () => {
+    let decoded: () => void = () => undefined;
+    const decode = vi
+      .spyOn(HTMLImageElement.prototype, 'decode')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (decoded = resolve)))
+      .mockImplementationOnce(() => Promise.reject(new Error('EncodingError')));
+    const w = mount(NetworkImage, { props: { src: PHOTO, width: 50, height: 50 } });
+    await w.find('img').trigger('load');
+    await flushPromises();
+    expect(w.find('.cv-shimmer').exists()).toBe(true);
+    decoded();
+    await flushPromises();
+    expect(w.find('.cv-shimmer').exists()).toBe(false);
+
+    await w.setProps({ src: 'https://cdn.example.test/p/2.jpg' });
+    await w.find('img').trigger('load');
+    await flushPromises();
+    expect(w.find('.cv-image-error').exists()).toBe(true);
+    expect(decode).toHaveBeenCalledTimes(2);
   });
 
   it('shows the error box with a clamped icon when loading fails', async () => {

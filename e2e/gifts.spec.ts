@@ -1,13 +1,24 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/app';
-import { openRoute } from './support/open_route';
+import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
+import { openConversation } from './support/open_conversation';
 
 const HOST = 'h_0001';
 const overlay = (page: Page) => page.getByTestId('gift-effect-overlay-001');
 
-async function openConversation(page: Page): Promise<void> {
-  await openRoute(page, `/chats/${HOST}`);
-  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+/** Signs in a member with 100 coins and opens the gift panel of the host's conversation. */
+async function openPanelWithCoins(
+  page: Page,
+  member: MemberFixture,
+  devserver: DevserverFixture,
+): Promise<string> {
+  const { token } = await member.signIn(page);
+  await devserver.control('/__test/wallet/transactions', {
+    token,
+    items: [{ type: 'recharge', amount: 100 }],
+  });
+  await openConversation(page, HOST);
+  await page.getByTestId('chat-input-gift-btn-001').tap();
+  return token;
 }
 
 test.describe('gifts', () => {
@@ -16,13 +27,7 @@ test.describe('gifts', () => {
     member,
     devserver,
   }) => {
-    const { token } = await member.signIn(page);
-    await devserver.control('/__test/wallet/transactions', {
-      token,
-      items: [{ type: 'recharge', amount: 100 }],
-    });
-    await openConversation(page);
-    await page.getByTestId('chat-input-gift-btn-001').tap();
+    const token = await openPanelWithCoins(page, member, devserver);
     await expect(page.getByTestId('gift-panel-coin-balance-001')).toHaveText('100');
     const send = page.getByTestId('gift-panel-send-btn-001');
     await expect(send).toBeDisabled();
@@ -45,13 +50,7 @@ test.describe('gifts', () => {
   });
 
   test('a send retried after a lost answer is charged once', async ({ page, member, devserver }) => {
-    const { token } = await member.signIn(page);
-    await devserver.control('/__test/wallet/transactions', {
-      token,
-      items: [{ type: 'recharge', amount: 100 }],
-    });
-    await openConversation(page);
-    await page.getByTestId('chat-input-gift-btn-001').tap();
+    const token = await openPanelWithCoins(page, member, devserver);
     await page.getByTestId('gift-panel-card-g_rose-001').tap();
     // The server takes the coins but the member sees a failure.
     await devserver.fault(token, {
@@ -80,7 +79,7 @@ test.describe('gifts', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page);
-    await openConversation(page);
+    await openConversation(page, HOST);
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_car' }, { token });
     await expect(overlay(page)).toHaveAttribute('data-kind', 'alphaVideo');
     await expect.poll(async () => Number(await overlay(page).getAttribute('data-frames'))).toBeGreaterThan(5);
@@ -89,7 +88,7 @@ test.describe('gifts', () => {
 
     await page.getByTestId('chat-room-back-btn-001').tap();
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_heart' }, { token });
-    await openConversation(page);
+    await openConversation(page, HOST);
     await expect(page.getByTestId('chat-msg-gift-received-001')).toHaveCount(2);
     await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
     await overlay(page).tap();

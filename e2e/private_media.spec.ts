@@ -1,13 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
-import { openRoute } from './support/open_route';
+import { openConversation } from './support/open_conversation';
 
 const HOST = 'h_0001';
-
-async function openConversation(page: Page): Promise<void> {
-  await openRoute(page, `/chats/${HOST}`);
-  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
-}
 
 const unlockRequests = async (
   devserver: { requests(t: string): Promise<{ path: string }[]> },
@@ -21,7 +15,7 @@ test.describe('private media', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page);
-    await openConversation(page);
+    await openConversation(page, HOST);
     await devserver.control(
       '/__test/chat/private-media',
       { from: HOST, media_type: 'image', unlock_ttl_ms: 6000 },
@@ -64,7 +58,7 @@ test.describe('private media', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page);
-    await openConversation(page);
+    await openConversation(page, HOST);
     await devserver.control('/__test/chat/private-media', { from: HOST, media_type: 'video' }, { token });
     await devserver.control('/__test/chat/private-media', { from: HOST, media_type: 'video' }, { token });
     const bubbles = page.getByTestId('chat-msg-private-001');
@@ -88,7 +82,7 @@ test.describe('sending media', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page);
-    await openConversation(page);
+    await openConversation(page, HOST);
     const { makeJpeg } = await import('./support/open_route');
     const jpeg = await makeJpeg(page, '#3d8be8');
     // Slow uploads show their progress before they finish.

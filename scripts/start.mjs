@@ -3,7 +3,11 @@ import { spawn, execSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8787';
 const base = `http://127.0.0.1:${port}`;
-execSync('npx vite build', { stdio: 'inherit', env: { ...process.env, API_BASE_URL: base } });
+// The devserver also stands in for the outside reverse geocoder, on its own origin.
+execSync('npx vite build', {
+  stdio: 'inherit',
+  env: { ...process.env, API_BASE_URL: base, CV_GEOCODER_BASE_URL: base },
+});
 const server = spawn('npx', ['tsx', 'devserver/main.ts', '--port', port, '--app', 'dist'], {
   stdio: 'inherit',
 });

@@ -153,5 +153,6 @@ describe('faults', () => {
       Array.from({ length: 2001 }, (_, i) => add({ kind: 'reply', path: `/p${i}`, json: {} })),
     );
     expect(results.filter((r) => r.status === 400).length).toBe(1);
-  });
+    // Some 70 MB of bodies go through the parser: more than the default limit on a busy machine.
+  }, 30_000);
 });

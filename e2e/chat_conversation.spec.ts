@@ -153,16 +153,36 @@ test.describe('conversation', () => {
     await openConversation(page);
     const list = page.getByTestId('chat-message-list-001');
     await expect(list.getByText('(#200)')).toBeVisible();
-    const rows = list.locator('[data-message-id]');
 
     for (const older of ['(#150)', '(#100)']) {
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      const anchor = rows.first();
-      const id = await anchor.getAttribute('data-message-id');
-      const before = await anchor.boundingBox();
+      // The row is read in the first frame that draws the top, within the list's bounds, and
+      // before the older page is in: a row read later, or off screen, would prove nothing.
+      const before = await list.evaluate(async (el, text) => {
+        el.scrollTo({ top: 0 });
+        for (;;) {
+          await new Promise((frame) => requestAnimationFrame(frame));
+          const top = el.getBoundingClientRect().top;
+          const bottom = el.getBoundingClientRect().bottom;
+          const onScreen = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].find((row) => {
+            const rect = row.getBoundingClientRect();
+            return rect.top >= top && rect.bottom <= bottom;
+          });
+          if (onScreen) {
+            return {
+              id: onScreen.dataset.messageId ?? '',
+              y: onScreen.getBoundingClientRect().top,
+              olderIn: el.textContent?.includes(text) ?? false,
+            };
+          }
+        }
+      }, older);
+      expect(before.olderIn).toBe(false);
       await expect(list.getByText(older, { exact: false })).toBeAttached();
-      const after = await list.locator(`[data-message-id="${id}"]`).boundingBox();
-      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
+      // Rows drawn just now are measured in the frames that follow: the message must stay put through them.
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
+      const after = await list.locator(`[data-message-id="${before.id}"]`).boundingBox();
+      expect(after).not.toBeNull();
+      expect(Math.abs((after?.y ?? 0) - before.y)).toBeLessThan(2);
     }
   });
 });

@@ -4,61 +4,15 @@
 // frame times of a scroll from the first row to the last.
 // Build first: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npm run build:dev
 // Run: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npx tsx bench/chats_tab.ts
-import { chromium, type Page } from '@playwright/test';
-import { createDevServer } from '../devserver/server';
+import type { Page } from '@playwright/test';
+import { api } from './support/api';
+import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
+import { startDevServer } from './support/devserver';
+import { frameGaps } from './support/frames';
+import { signInMember } from './support/member';
+import { formatSpread } from './support/stats';
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
-const DIST = process.env.E2E_DIST ?? 'dist-dev';
-const BASE = `http://127.0.0.1:${PORT}`;
 const RUNS = 3;
-
-async function api(
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const env = (await res.json()) as { code: number; msg: string; data?: Record<string, unknown> };
-  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`);
-  return env.data ?? {};
-}
-
-async function signedIn(page: Page, run: number): Promise<void> {
-  const email = `bench.chats.${run}.${Date.now()}@test.corvanta.app`;
-  const answer = await api('POST', '/api/v1/auth/email', undefined, {
-    email,
-    password: 'pass1234',
-    registration_context: {},
-  });
-  const token = String(answer.access_token);
-  await api('PATCH', '/api/v1/profile/me', token, {
-    gender: 'man',
-    nickname: 'Bench',
-    birthday: '1990-04-12',
-  });
-  await api('POST', '/api/v1/profile/complete', token);
-  await api('POST', '/__test/chat/conversations', token, { scenario: 'many-conversations' });
-  const session = {
-    accessToken: token,
-    refreshToken: String(answer.refresh_token),
-    userId: String(answer.user_code),
-    account: email,
-    profileCompleted: true,
-  };
-  await page.addInitScript((handed) => {
-    (window as { __cvTestSession?: unknown }).__cvTestSession = handed;
-  }, session);
-  await page.goto(`${BASE}/`);
-  await page.locator('[data-key="main-tab-chats"]').waitFor();
-}
 
 type Open = { firstRows: number; allRows: number; longTasks: number; longestTask: number };
 type Scroll = { frames: number[]; longestTask: number; lastRowDrawn: boolean };
@@ -129,46 +83,35 @@ async function scrollThrough(page: Page): Promise<Scroll> {
   });
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
-await storage.listen({ host: '127.0.0.1', port: PORT + 1 });
-await app.listen({ host: '127.0.0.1', port: PORT });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
+const server = await startDevServer();
+const browser = await launchChromium();
 try {
   for (let run = 1; run <= RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 3,
-      hasTouch: true,
-      isMobile: true,
-    });
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    await signedIn(page, run);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await signInMember(page, server.base, {
+      tag: `bench.chats.${run}`,
+      seed: async (token) => {
+        await api(server.base, 'POST', '/__test/chat/conversations', token, {
+          scenario: 'many-conversations',
+        });
+      },
+      ready: '[data-key="main-tab-chats"]',
+    });
+    await throttleCpu(page, 4);
     const r = await open(page);
     await page.waitForTimeout(1500);
     const s = await scrollThrough(page);
-    const gaps = s.frames.slice(1).map((t, i) => t - s.frames[i]);
-    const sorted = [...gaps].sort((a, b) => a - b);
+    const gaps = frameGaps(s.frames);
     console.log(
       `run ${run}: first rows ${r.firstRows.toFixed(0)} ms, 500 rows ${r.allRows.toFixed(0)} ms, long tasks ${r.longTasks} (longest ${r.longestTask.toFixed(0)} ms)`,
     );
     console.log(
-      `  scroll through 500: ${gaps.length} frames, p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${(sorted.at(-1) ?? 0).toFixed(1)} ms, longest task ${s.longestTask.toFixed(0)} ms, row 500 drawn: ${s.lastRowDrawn}`,
+      `  scroll through 500: ${gaps.length} frames, ${formatSpread(gaps, 1)}, longest task ${s.longestTask.toFixed(0)} ms, row 500 drawn: ${s.lastRowDrawn}`,
     );
     await context.close();
   }
 } finally {
   await browser.close();
-  await app.close();
-  await storage.close();
+  await server.close();
 }

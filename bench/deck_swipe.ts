@@ -5,14 +5,15 @@
 // Density 3, as a 375 × 812 phone has. BENCH_TRACE=file.json keeps the trace (marks "press",
 // "release", "next-card" split each swipe) for DevTools; BENCH_CATS=",cat,…" adds trace categories.
 import { writeFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
-import { createDevServer } from '../devserver/server';
+import type { Page } from '@playwright/test';
+import { api } from './support/api';
+import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
+import { startDevServer } from './support/devserver';
+import { FRAME_MS, droppedFrames, frameGaps, readFrameLog, startFrameLog } from './support/frames';
+import { signInMember } from './support/member';
+import { formatSpread } from './support/stats';
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
-const DIST = process.env.E2E_DIST ?? 'dist-dev';
 const SWIPES = 20;
-const FRAME_MS = 1000 / 60;
-const BASE = `http://127.0.0.1:${PORT}`;
 
 type TraceEvent = {
   name: string;
@@ -23,56 +24,6 @@ type TraceEvent = {
   tid: number;
   args?: { name?: string };
 };
-
-async function api(
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${BASE}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const env = (await res.json()) as { code: number; msg: string; data?: Record<string, unknown> };
-  if (env.code !== 0) throw new Error(`${path}: ${env.msg}`);
-  return env.data ?? {};
-}
-
-async function signedIn(page: Page): Promise<void> {
-  const email = `bench.${Date.now()}@test.corvanta.app`;
-  const answer = await api('POST', '/api/v1/auth/email', undefined, {
-    email,
-    password: 'pass1234',
-    registration_context: {},
-  });
-  const token = String(answer.access_token);
-  await api('PATCH', '/api/v1/profile/me', token, {
-    gender: 'man',
-    nickname: 'Bench',
-    birthday: '1990-04-12',
-  });
-  await api('POST', '/api/v1/profile/complete', token);
-  await api('POST', '/__test/home/scenario', token, { scenario: 'unlimited' });
-  // A member who has seen the first-use guide: otherwise its overlay and animation cover the deck.
-  await api('POST', '/api/v1/home/guide-complete', token);
-  const session = {
-    accessToken: token,
-    refreshToken: String(answer.refresh_token),
-    userId: String(answer.user_code),
-    account: email,
-    profileCompleted: true,
-  };
-  await page.addInitScript((handed) => {
-    (window as { __cvTestSession?: unknown }).__cvTestSession = handed;
-  }, session);
-  await page.goto(`${BASE}/`);
-  await page.locator('[data-key="home-swipe-top-card-001"]').waitFor();
-}
 
 /** One drag of 24 moves, one per frame, past the threshold, then the release and its fly-out. */
 async function swipeOnce(page: Page, k: number): Promise<void> {
@@ -112,11 +63,6 @@ async function swipeOnce(page: Page, k: number): Promise<void> {
   }, k);
 }
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
 const SCRIPT_EVENTS = new Set([
   'EventDispatch',
   'FireAnimationFrame',
@@ -126,30 +72,25 @@ const SCRIPT_EVENTS = new Set([
   'v8.callFunction',
 ]);
 
-const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
-await storage.listen({ host: '127.0.0.1', port: PORT + 1 });
-await app.listen({ host: '127.0.0.1', port: PORT });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
+const server = await startDevServer();
+const browser = await launchChromium();
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
-  // tsx keeps function names through a helper that the page does not have.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await signedIn(page);
+  await signInMember(page, server.base, {
+    tag: 'bench',
+    seed: async (token) => {
+      await api(server.base, 'POST', '/__test/home/scenario', token, { scenario: 'unlimited' });
+      // A member who has seen the first-use guide: otherwise its overlay and animation cover the deck.
+      await api(server.base, 'POST', '/api/v1/home/guide-complete', token);
+    },
+    ready: '[data-key="home-swipe-top-card-001"]',
+  });
   // One warm-up swipe: the next card's chunk, images and JIT are ready before measuring.
   await swipeOnce(page, 1);
   await page.waitForTimeout(500);
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await throttleCpu(page, 4);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -159,17 +100,9 @@ try {
       (process.env.BENCH_CATS ?? ''),
     transferMode: 'ReportEvents',
   });
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] };
-    w.__frames = [];
-    const loop = (t: number) => {
-      w.__frames.push(t);
-      requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  });
+  await startFrameLog(page);
   for (let k = 0; k < SWIPES; k++) await swipeOnce(page, k);
-  const frameTimes = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  const frameTimes = await readFrameLog(page);
   await cdp.send('Tracing.end');
   await traced;
   if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(events));
@@ -201,10 +134,9 @@ try {
       topLevel.filter((s) => s.ts >= start && s.ts < stop).reduce((sum, s) => sum + (s.dur ?? 0), 0) / 1000
     );
   });
-  const sorted = [...perFrame].sort((a, b) => a - b);
   const longTasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).length;
-  const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]);
-  const dropped = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / FRAME_MS) - 1), 0);
+  const gaps = frameGaps(frameTimes);
+  const dropped = droppedFrames(gaps);
 
   if (process.env.BENCH_DETAIL) {
     for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
@@ -220,16 +152,13 @@ try {
   console.log(
     `deck swipes: ${SWIPES} drags at 4× CPU throttling, ${frames.length} main-thread frames traced`,
   );
+  console.log(`script per frame: ${formatSpread(perFrame, 2)}`);
   console.log(
-    `script per frame: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${(sorted.at(-1) ?? 0).toFixed(2)} ms`,
-  );
-  console.log(
-    `frames over ${FRAME_MS.toFixed(1)} ms of script: ${sorted.filter((v) => v > FRAME_MS).length}`,
+    `frames over ${FRAME_MS.toFixed(1)} ms of script: ${perFrame.filter((v) => v > FRAME_MS).length}`,
   );
   console.log(`long tasks (> 50 ms): ${longTasks}`);
   console.log(`dropped frames (rAF gaps): ${dropped} of ${gaps.length + dropped}`);
 } finally {
   await browser.close();
-  await app.close();
-  await storage.close();
+  await server.close();
 }

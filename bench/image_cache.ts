@@ -1,33 +1,20 @@
 // Request to decoded image for 50 photos through the image cache, cold and warm, in Chromium
-// against the development build and the devserver:
-//   E2E_PORT=8810 E2E_DIST=dist-e2e-8810 npm run build:dev && npx tsx bench/image_cache.ts
-import { spawn } from 'node:child_process';
-import { chromium, selectors, type Page } from '@playwright/test';
+// against the development build and the devserver.
+// Build first: E2E_PORT=8810 E2E_DIST=dist-e2e-8810 npm run build:dev
+// Run: E2E_PORT=8810 E2E_DIST=dist-e2e-8810 npx tsx bench/image_cache.ts
+import { selectors, type Page } from '@playwright/test';
+import { launchChromium } from './support/browser';
+import { startDevServer } from './support/devserver';
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
-const DIST = process.env.E2E_DIST ?? 'dist-dev';
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const COUNT = 50;
-const urls = Array.from(
-  { length: COUNT },
-  (_, i) => `${ORIGIN}/media/portraits/h_${String(i + 1).padStart(4, '0')}/1.svg`,
-);
-
-async function waitForServer(): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('devserver did not start');
-}
 
 /** Milliseconds from the tap on "Show" until every image (two views each) is decoded. */
-async function showAll(page: Page): Promise<number> {
-  await page.goto(`${ORIGIN}/__kit/images`);
+async function showAll(page: Page, origin: string): Promise<number> {
+  const urls = Array.from(
+    { length: COUNT },
+    (_, i) => `${origin}/media/portraits/h_${String(i + 1).padStart(4, '0')}/1.svg`,
+  );
+  await page.goto(`${origin}/__kit/images`);
   await page.getByTestId('kit-images-input-001').fill(urls.join('\n'));
   return page.evaluate(async (count) => {
     const start = performance.now();
@@ -49,25 +36,18 @@ async function settle(page: Page): Promise<void> {
 }
 
 selectors.setTestIdAttribute('data-key');
-const server = spawn(
-  'npx',
-  ['tsx', 'devserver/main.ts', '--test-mode', '--port', String(PORT), '--app', DIST],
-  {
-    stdio: 'ignore',
-    detached: true,
-  },
-);
+const server = await startDevServer();
 try {
-  await waitForServer();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  // No flags and a plain 375 × 812 page at density 1, as the figures so far were taken.
+  const browser = await launchChromium([]);
   const rounds: { cold: number; warmMemoryless: number }[] = [];
   for (let round = 0; round < 3; round++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    const cold = await showAll(page);
+    const cold = await showAll(page, server.base);
     await settle(page);
     // A reload drops every blob held in memory: the warm run reads the SQLite index and OPFS.
-    const warmMemoryless = await showAll(page);
+    const warmMemoryless = await showAll(page, server.base);
     rounds.push({ cold, warmMemoryless });
     await context.close();
   }
@@ -79,5 +59,5 @@ try {
     );
   }
 } finally {
-  if (server.pid) process.kill(-server.pid);
+  await server.close();
 }

@@ -163,7 +163,7 @@ test.describe('conversation', () => {
           await new Promise((frame) => requestAnimationFrame(frame));
           const top = el.getBoundingClientRect().top;
           const bottom = el.getBoundingClientRect().bottom;
-          const onScreen = [...el.querySelectorAll<HTMLElement>('[data-message-id]')].find((row) => {
+          const onScreen = Array.from(el.querySelectorAll<HTMLElement>('[data-message-id]')).find((row) => {
             const rect = row.getBoundingClientRect();
             return rect.top >= top && rect.bottom <= bottom;
           });

@@ -259,7 +259,15 @@ describe('POST /api/v1/chat/conversations/{peer}/messages/{messageId}/unlock', (
     expect(await quota()).toBe(0);
 
     // Unlocking it again costs nothing; the next one finds no unlock left and stays locked.
-    expect((await unlock(token, first)).env.data).toEqual(answer);
+    // Signed again, the address may carry the next second's expiry: the object is what must match.
+    const again = (await unlock(token, first)).env.data as typeof answer;
+    const unsigned = (url: unknown) => String(url).split('?')[0];
+    expect({ ...again, message: { ...again.message, media_url: unsigned(again.message.media_url) } }).toEqual(
+      {
+        ...answer,
+        message: { ...answer.message, media_url: unsigned(answer.message.media_url) },
+      },
+    );
     const refused = await unlock(token, second, { media_type: 'image' });
     expect(refused.env).toMatchObject({ code: 10014, msg: 'No photo unlocks left' });
     const thread = (await data('GET', THREAD, token)).messages as Json[];

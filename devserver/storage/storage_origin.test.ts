@@ -52,6 +52,11 @@ function rawRequest(method: string, url: string, path: string): Promise<number> 
 
 const JPEG = new Uint8Array(300).fill(7);
 
+// Changes the signature's first character to another one, whatever it was.
+function tamper(url: string): string {
+  return url.replace(/Signature=(.)/, (_, c: string) => `Signature=${c === 'A' ? 'B' : 'A'}`);
+}
+
 describe('object keys', () => {
   it.each([
     ['members/u1/media/abc-1.jpg', true],
@@ -105,7 +110,7 @@ describe('the storage origin', () => {
     await server.control('POST', '/__test/storage', { token });
     const s = await slot(token);
     expect((await put(s.put_url, 'image/png', JPEG)).status).toBe(400);
-    expect((await put(s.put_url.replace(/Signature=./, 'Signature=A'), 'image/jpeg', JPEG)).status).toBe(403);
+    expect((await put(tamper(s.put_url), 'image/jpeg', JPEG)).status).toBe(403);
     const other = s.put_url.replace(s.object_key, `${s.object_key}x`);
     expect((await put(other, 'image/jpeg', JPEG)).status).toBe(403);
   });

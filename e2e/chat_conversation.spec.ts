@@ -178,11 +178,21 @@ test.describe('conversation', () => {
       }, older);
       expect(before.olderIn).toBe(false);
       await expect(list.getByText(older, { exact: false })).toBeAttached();
-      // Rows drawn just now are measured in the frames that follow: the message must stay put through them.
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-      const after = await list.locator(`[data-message-id="${before.id}"]`).boundingBox();
-      expect(after).not.toBeNull();
-      expect(Math.abs((after?.y ?? 0) - before.y)).toBeLessThan(2);
+      // Rows drawn just now are measured in the frames that follow: the message is read once its
+      // place has held for ten frames, and must be where it was.
+      const afterY = await list.evaluate(async (el, id) => {
+        const row = () => el.querySelector<HTMLElement>(`[data-message-id="${id}"]`);
+        let last = Number.NaN;
+        let still = 0;
+        while (still < 10) {
+          await new Promise((frame) => requestAnimationFrame(frame));
+          const y = row()?.getBoundingClientRect().top ?? Number.NaN;
+          still = y === last ? still + 1 : 0;
+          last = y;
+        }
+        return last;
+      }, before.id);
+      expect(Math.abs(afterY - before.y)).toBeLessThan(2);
     }
   });
 });

@@ -1,5 +1,6 @@
 import { ApiException } from '@/utils/api_exception';
 import { AppTime, type CalendarDate } from './app_time';
+import { graphemeCount } from './graphemes';
 
 const REGION_BLOCKED = 110007;
 const NETWORK_ERROR = 'Network error, please try again';
@@ -28,7 +29,8 @@ const PHONE_MIN_DIGITS: Readonly<Record<string, number>> = {
 };
 const PHONE_MIN_DEFAULT = 7;
 const PHONE_MAX = 15;
-const NICKNAME_MAX = 15;
+/** The longest nickname, in user-perceived characters. */
+export const NICKNAME_MAX = 15;
 
 const LETTERS_ONLY = /^[A-Za-z]+$/;
 const DIGITS_ONLY = /^[0-9]+$/;
@@ -49,7 +51,6 @@ function textOf(error: unknown): string {
 export class Validators {
   private static emailRe: RegExp | undefined;
   private static emojiRe: RegExp | undefined;
-  private static segmenter: Intl.Segmenter | undefined;
 
   private static get _emailRe(): RegExp {
     return (Validators.emailRe ??= /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/);
@@ -109,10 +110,7 @@ export class Validators {
 
   /** User-perceived characters: a flag, a skin-toned emoji or a joined family is one. */
   static nicknameLength(text: string): number {
-    Validators.segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    let n = 0;
-    for (const _ of Validators.segmenter.segment(text)) n++;
-    return n;
+    return graphemeCount(text);
   }
 
   static isValidNickname(text: string): boolean {

@@ -3,30 +3,17 @@ import type { ImPushConfig } from '@/platform/im/im_types';
 import { BrowserPushSdk } from '@/platform/push/browser_push_sdk';
 import { PushPlatformError, type PushSdk } from '@/platform/push/push_sdk';
 import { LogE, LogI, LogW } from '@/platform/log';
+import { cutToCodeUnits } from '@/utils/graphemes';
 
 export const APP_DISPLAY_NAME = 'Corvanta';
 const BODY_LIMIT = 100;
 const BODY_KEEP = 97;
 
-/** The first `limit` UTF-16 units or fewer, never splitting a user-perceived character. */
-function cutGraphemes(text: string, limit: number): string {
-  const parts =
-    typeof Intl.Segmenter === 'function'
-      ? Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
-      : Array.from(text);
-  let out = '';
-  for (const part of parts) {
-    if (out.length + part.length > limit) break;
-    out += part;
-  }
-  return out;
-}
-
 /** The push body of a message: trimmed, "New message" when empty, at most 100 units with "…" when cut. */
 export function pushBody(text: string): string {
   const body = text.trim();
   if (body === '') return 'New message';
-  return body.length > BODY_LIMIT ? `${cutGraphemes(body, BODY_KEEP)}…` : body;
+  return body.length > BODY_LIMIT ? `${cutToCodeUnits(body, BODY_KEEP)}…` : body;
 }
 
 /** The push settings of a sent message. */

@@ -1,11 +1,7 @@
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+import { graphemeCount } from '@/utils/graphemes';
 
 /** Length as a person counts it: an emoji or an accented letter is one character. */
-export function perceivedLength(text: string): number {
-  let n = 0;
-  for (const _ of graphemes.segment(text)) n += 1;
-  return n;
-}
+export const perceivedLength = graphemeCount;
 
 /** Longest first; equal lengths keep their order. */
 function longestFirst(items: readonly string[]): string[] {

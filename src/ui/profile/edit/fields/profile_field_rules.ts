@@ -1,12 +1,13 @@
-import { Validators } from '@/utils/validators';
+import { graphemeCount, cutToGraphemes } from '@/utils/graphemes';
+import { NICKNAME_MAX, Validators } from '@/utils/validators';
 import type { CalendarDate } from '@/utils/app_time';
 
-export const NICKNAME_MAX = 15;
+export { NICKNAME_MAX };
 export const CITY_MAX = 64;
 export const ABOUT_ME_MAX = 300;
 
 /** User-perceived characters, as the server counts them. */
-export const charCount = (s: string) => Validators.nicknameLength(s);
+export const charCount = graphemeCount;
 
 export function nicknameCheck(text: string): string | null {
   const t = text.trim();
@@ -30,16 +31,7 @@ export function aboutMeCheck(text: string): string | null {
 }
 
 /** The first `max` user-perceived characters of a text. */
-export function cutToChars(text: string, max: number): string {
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let out = '';
-  let n = 0;
-  for (const { segment } of seg.segment(text)) {
-    if (n++ >= max) break;
-    out += segment;
-  }
-  return out;
-}
+export const cutToChars = cutToGraphemes;
 
 /**
  * What an edit of a limited field keeps: input past the limit stops there, and a text that was

@@ -2,7 +2,7 @@ import { ApiClient } from '@/data/services/api_client';
 import { AvatarClient } from '@/data/services/avatar_client';
 import { ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
 import { isJsonMap } from '@/platform/json';
-import { useOptionalService } from '@/ui/core/images/optional_service';
+import { useOptionalService } from '@/ui/core/services/use_service';
 import type { ChatConversationController } from '@/ui/chat/conversation/chat_conversation_controller';
 import { ConversationBackgroundWork } from './conversation_background';
 

@@ -9,7 +9,7 @@ import { LogW } from '@/platform/log';
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import type { ChatConversationController } from '@/ui/chat/conversation/chat_conversation_controller';
-import { useOptionalService } from '@/ui/core/images/optional_service';
+import { useOptionalService } from '@/ui/core/services/use_service';
 import { useService } from '@/ui/core/services/use_service';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { VideoCover } from '@/utils/video_cover';

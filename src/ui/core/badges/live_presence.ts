@@ -1,6 +1,6 @@
 import { computed, type ComputedRef } from 'vue';
 import { ZimService } from '@/data/services/zim/zim_service';
-import { useOptionalService } from '@/ui/core/images/optional_service';
+import { useOptionalService } from '@/ui/core/services/use_service';
 
 /**
  * Whether a user counts as online: what the IM service reports (re-read whenever its presence map

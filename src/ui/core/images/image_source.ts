@@ -1,6 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
 import { ImageCache, type ImageLease } from '@/platform/image_cache/image_cache';
-import { useOptionalService } from './optional_service';
+import { useOptionalService } from '@/ui/core/services/use_service';
 
 export type ImageSourceState = {
   /** The address the `<img>` shows; null while it is being fetched. */

@@ -20,11 +20,16 @@ export function provideServices(
   return Object.fromEntries(entries.map(([type, fake]) => [serviceKey(type), fake]));
 }
 
+function provided<T>(type: ServiceClass<T>): T | undefined {
+  return getCurrentInstance() ? inject(serviceKey(type), undefined) : undefined;
+}
+
 /** A service for a screen: what the app provides, else the one the start-up registered. */
 export function useService<T>(type: ServiceClass<T>): T {
-  if (getCurrentInstance()) {
-    const provided = inject(serviceKey(type), undefined);
-    if (provided !== undefined) return provided;
-  }
-  return Registry.find(type);
+  return provided(type) ?? Registry.find(type);
+}
+
+/** A collaborator the view can do without: the provided one, else the registered one, else undefined. */
+export function useOptionalService<T>(type: ServiceClass<T>): T | undefined {
+  return provided(type) ?? Registry.maybe(type);
 }

@@ -4,7 +4,7 @@ import { decodeUpright } from '@/ui/core/crop/image_decode';
 import { useService } from '@/ui/core/services/use_service';
 import { VideoCover } from '@/utils/video_cover';
 import { VideoMeta } from '@/utils/video_meta';
-import { useOptionalService } from '@/ui/core/images/optional_service';
+import { useOptionalService } from '@/ui/core/services/use_service';
 import { PrivateAlbumUploader } from './private_album_uploader';
 
 /** The album's uploader over the registered services; tests provide their own pieces. */

@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer } from '../devserver/server';
+import { chromiumPath } from './chromium_path';
 
 // Values only a development build may carry; a production bundle must contain none of them,
 // even when the build environment sets them.
@@ -31,18 +32,6 @@ function bundleText(dir: string): string {
     .filter((e) => e.isFile() && /\.(js|html|css)$/.test(e.name))
     .map((e) => readFileSync(join(e.parentPath, e.name), 'utf8'))
     .join('\n');
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 function freePort(): Promise<number> {

@@ -1,3 +1,4 @@
+import { chromiumPath } from '../../scripts/chromium_path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 /** Software drawing, as on the machines the figures are compared across. */
@@ -5,7 +6,7 @@ export const BENCH_FLAGS: readonly string[] = ['--disable-gpu'];
 
 export async function launchChromium(args: readonly string[] = BENCH_FLAGS): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: [...args],
   });
 }

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
+import { openRoute } from './support/open_route';
 
 async function openAccount(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/settings/account'),
-  );
+  await openRoute(page, '/profile/settings/account');
   await expect(page.getByTestId('my-account-view-001')).toBeVisible();
 }
 
@@ -27,7 +26,7 @@ test.describe('account screen', () => {
     await expect(row(page, 'apple')).toContainText('Unavailable');
     await row(page, 'apple').tap();
     await expect(page.getByText('Another social login is already linked')).toBeVisible();
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/account.png' });
+    await page.screenshot({ path: test.info().outputPath('account.png') });
 
     await row(page, 'google').tap();
     await page.getByTestId('my-account-unlink-google-001').tap();

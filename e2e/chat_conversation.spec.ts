@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
+import { openConversation as openSupportConversation } from './support/open_conversation';
 
 const HOST = 'h_0001';
 
-async function openConversation(page: Page, peer = HOST): Promise<void> {
-  await page.evaluate((name) => {
-    (window as { __cvOpenRoute?: (route: string) => void }).__cvOpenRoute?.(name);
-  }, `/chats/${peer}`);
-  await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
-}
+const openConversation = (page: Page) => openSupportConversation(page, HOST);
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('chat-input-field-001').fill(text);
@@ -17,14 +13,18 @@ async function send(page: Page, text: string): Promise<void> {
 
 type Devserver = Parameters<Parameters<typeof test>[2]>[0]['devserver'];
 
-// The peer check that comes before every IM send is held back briefly, so the socket can go down meanwhile.
-async function holdPeerCheck(devserver: Devserver, token: string): Promise<void> {
+// The peer check that comes before every IM send is held back briefly, so the socket can go down
+// meanwhile: this sends and returns once that check has gone out.
+async function sendDuringHeldPeerCheck(page: Page, devserver: Devserver, token: string, text: string) {
   await devserver.fault(token, {
     path: '/api/v1/display-surface/check-target',
     kind: 'delay',
     ms: 300,
     times: 1,
   });
+  const checked = page.waitForRequest('**/api/v1/display-surface/check-target');
+  await send(page, text);
+  await checked;
 }
 
 async function storedCount(devserver: Devserver, token: string, text: string): Promise<number> {
@@ -76,10 +76,7 @@ test.describe('conversation', () => {
   }) => {
     const { token } = await member.signIn(page);
     await openConversation(page);
-    await holdPeerCheck(devserver, token);
-    const checked = page.waitForRequest('**/api/v1/display-surface/check-target');
-    await send(page, 'Still there?');
-    await checked;
+    await sendDuringHeldPeerCheck(page, devserver, token, 'Still there?');
     await devserver.control('/__test/im/drop', {}, { token });
     await expect(sentBubble(page, 'Still there?')).toHaveAttribute('data-status', 'sent');
     expect(await storedCount(devserver, token, 'Still there?')).toBe(1);
@@ -92,10 +89,7 @@ test.describe('conversation', () => {
   }) => {
     const { token } = await member.signIn(page);
     await openConversation(page);
-    await holdPeerCheck(devserver, token);
-    const checked = page.waitForRequest('**/api/v1/display-surface/check-target');
-    await send(page, 'Are you there?');
-    await checked;
+    await sendDuringHeldPeerCheck(page, devserver, token, 'Are you there?');
     // The IM session ends while the send waits, so the socket does not come back by itself.
     await devserver.control('/__test/im/expire-token', { seconds: 0 }, { token });
     const failedMark = page.getByTestId('chat-msg-retry-btn-001');

@@ -32,11 +32,11 @@ test.describe('gifts', () => {
     const send = page.getByTestId('gift-panel-send-btn-001');
     await expect(send).toBeDisabled();
     await page.getByTestId('gift-panel-card-g_rose-001').tap();
-    await page.screenshot({ path: 'test-results/shots/gift_panel.png' });
+    await page.screenshot({ path: test.info().outputPath('gift_panel.png') });
     await send.tap();
     await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
     await expect(overlay(page)).toHaveAttribute('data-ready', 'true');
-    await page.screenshot({ path: 'test-results/shots/gift_effect.png' });
+    await page.screenshot({ path: test.info().outputPath('gift_effect.png') });
     await overlay(page).tap();
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('chat-msg-gift-sent-001')).toHaveCount(1);
@@ -83,7 +83,7 @@ test.describe('gifts', () => {
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_car' }, { token });
     await expect(overlay(page)).toHaveAttribute('data-kind', 'alphaVideo');
     await expect.poll(async () => Number(await overlay(page).getAttribute('data-frames'))).toBeGreaterThan(5);
-    await page.screenshot({ path: 'test-results/shots/gift_alpha.png' });
+    await page.screenshot({ path: test.info().outputPath('gift_alpha.png') });
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
 
     await page.getByTestId('chat-room-back-btn-001').tap();

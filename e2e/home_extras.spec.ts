@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
+import { openRoute } from './support/open_route';
 
 const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
 
 async function topId(page: Page): Promise<string> {
   await expect(topCard(page)).toBeVisible();
   return (await topCard(page).getAttribute('data-card-id')) ?? '';
-}
-
-function openRoute(page: Page, name: string): Promise<void> {
-  return page.evaluate(
-    (n) => (window as { __cvOpenRoute?: (route: string) => void }).__cvOpenRoute?.(n),
-    name,
-  );
 }
 
 test.describe('missed sheet', () => {

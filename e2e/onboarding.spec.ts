@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import type { RecordedRequest } from '../devserver/request_log';
 import { expect, test, type DevserverFixture } from './fixtures/app';
+import { openRoute } from './support/open_route';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const PLAIN = fixture('photo_plain.jpg');
@@ -98,11 +99,7 @@ async function openStep(
     headers: { authorization: `Bearer ${token}` },
     data: { gender: 'woman', nickname: 'Tess', birthday: '1995-06-01', onboarding_step: 1 },
   });
-  await page.evaluate(
-    ([n, a]) =>
-      (window as { __cvOpenRoute?: (n: string, a?: unknown) => void }).__cvOpenRoute?.(n as string, a),
-    [name, args],
-  );
+  await openRoute(page, name, args);
   await expect(route(page, name)).toBeVisible();
   return token;
 }

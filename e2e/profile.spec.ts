@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type DevserverFixture } from './fixtures/app';
+import { openRoute } from './support/open_route';
 import type { Page } from '@playwright/test';
 
 /** The profile PATCH bodies the member's screens sent (the fixture's own set-up left out). */
@@ -96,7 +97,7 @@ test.describe('profile editor fields', () => {
     await expect(page.getByText('Try again later')).toBeVisible();
     await expect(page.getByTestId('profile-ad-sex-pref-001')).toContainText('—');
 
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-editor.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-editor.png') });
     // The refused one was answered by the fault, so only the two saved bodies are on record.
     expect((await profilePatches(devserver, me.token)).slice(0, 2)).toEqual([
       { height_cm: 163 },
@@ -162,7 +163,7 @@ test.describe('photo management', () => {
     await expect(page.getByTestId('profile-photo-count-001')).toContainText('1/5');
     await expect(page.getByTestId('profile-gallery-slot-4-delete-001')).toHaveCount(0);
     await expect(tileImage(page, 1)).toBeVisible();
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-photos.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-photos.png') });
 
     const bodies = await profilePatches(devserver, me.token);
     const extrasSent = bodies.slice(1) as { avatar_extras: { slot: string; object_key: string }[] }[];
@@ -183,9 +184,7 @@ test.describe('turn-ons', () => {
     devserver,
   }) => {
     const me = await member.signIn(page);
-    await page.evaluate(() =>
-      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/edit/turn-ons'),
-    );
+    await openRoute(page, '/profile/edit/turn-ons');
     await expect(page.getByTestId('profile-turn-ons-view-001')).toBeVisible();
     const keys = ['outdoors', 'kisses', 'biting', 'bondage', 'breakfast'];
     for (const k of keys) await page.getByTestId(`profile-turn-ons-tag-${k}-001`).tap();
@@ -195,12 +194,10 @@ test.describe('turn-ons', () => {
     expect(await profilePatches(devserver, me.token)).toEqual(
       keys.map((_, i) => ({ turn_ons: keys.slice(0, i + 1) })),
     );
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-turn-ons.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-turn-ons.png') });
     await page.reload();
     await expect(page.locator('[data-route="/main/home"]')).toBeVisible();
-    await page.evaluate(() =>
-      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/edit/turn-ons'),
-    );
+    await openRoute(page, '/profile/edit/turn-ons');
     await expect(page.getByTestId('profile-turn-ons-tag-breakfast-001')).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -223,7 +220,7 @@ test.describe('profile tab and help', () => {
     await page.getByTestId('main-tab-profile').tap();
     await expect(page.getByTestId('profile-tab-rush-chat-001')).toContainText('Rush Chat');
     await expect(page.getByTestId('profile-tab-i-like-btn-001')).toHaveText('I Like 0');
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/profile-tab.png' });
+    await page.screenshot({ path: test.info().outputPath('profile-tab.png') });
 
     await page.getByTestId('profile-tab-help-center-001').tap();
     const text = page.getByTestId('help-popup-contact-text-001');
@@ -236,9 +233,7 @@ test.describe('profile tab and help', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
     await expect(page.getByTestId('profile-tab-001')).toBeVisible();
 
-    await page.evaluate(() =>
-      (window as { __cvOpenRoute?: (n: string) => void }).__cvOpenRoute?.('/profile/help'),
-    );
+    await openRoute(page, '/profile/help');
     await expect(page.getByTestId('help-popup-contact-001')).toBeVisible();
     await page.getByTestId('help-popup-contact-cancel-001').tap();
     await expect(page).toHaveURL((u) => u.pathname === '/main/profile' || u.pathname === '/main/home');

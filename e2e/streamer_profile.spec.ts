@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
+import { openRoute } from './support/open_route';
 
 const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
 
@@ -30,13 +31,6 @@ async function tapCardLow(page: Page): Promise<void> {
       }
     },
     { x: box.x + box.width * 0.4, y: box.y + 480 },
-  );
-}
-
-function openRoute(page: Page, name: string): Promise<void> {
-  return page.evaluate(
-    (n) => (window as { __cvOpenRoute?: (route: string) => void }).__cvOpenRoute?.(n),
-    name,
   );
 }
 

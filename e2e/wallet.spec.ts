@@ -22,7 +22,7 @@ test.describe('wallet', () => {
     await page.getByTestId('main-tab-profile').tap();
     await page.getByTestId('profile-tab-coins-001').tap();
     await expect(page.getByTestId('wallet-balance-001')).toContainText(coins.toLocaleString('en-US'));
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/wallet.png' });
+    await page.screenshot({ path: test.info().outputPath('wallet.png') });
     await page.getByTestId('wallet-detail-btn-001').tap();
 
     const rows = page.getByTestId('wallet-detail-row-001');
@@ -40,7 +40,7 @@ test.describe('wallet', () => {
     await page.getByTestId('wallet-detail-view-001').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(rows.last()).toContainText('Coin top-up');
     await expect(rows.last()).toContainText('+30000');
-    await page.screenshot({ path: 'test-results-dist-e2e-8880/wallet-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('wallet-detail.png') });
 
     const pages = (await devserver.requests(me.token))
       .filter((r) => r.path === '/api/v1/wallet/transactions')

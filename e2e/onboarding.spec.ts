@@ -252,6 +252,96 @@ test.describe('onboarding', () => {
     await expect(page).toHaveURL(/\/onboarding\/step1$/);
   });
 
+  test('after a relaunch every step shows the saved answers and "Next" sends them back unchanged', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page, { complete: false });
+    await page.request.patch('/api/v1/profile/me', {
+      headers: { authorization: `Bearer ${token}` },
+      data: {
+        gender: 'woman',
+        sex_preference: 'man',
+        nickname: 'Alex',
+        birthday: '1994-03-05',
+        intent_want: 'long_term',
+        intent_accept: ['chat', 'family'],
+        interests: ['Music', 'Dance'],
+        onboarding_step: 1,
+      },
+    });
+    await openRoute(page, '/onboarding/step2', 'woman');
+    await pickPhoto(page, 'cover', PLAIN);
+    await pickPhoto(page, 'hair', ROTATED);
+    await expect(page.getByTestId('onboarding-step2-slot-uploading-001')).toHaveCount(0);
+    await page.getByTestId('onboarding-step2-next-btn-001').tap();
+    await expect(route(page, '/onboarding/step3/intent')).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/onboarding\/step1$/);
+    await expect(page.getByTestId('onboarding-step1-gender-woman-001')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(field(page, 'onboarding-step1-nickname-input-001')).toHaveValue('Alex');
+    await expect(field(page, 'onboarding-step1-birthday-display-001')).toHaveValue('Mar-05-1994');
+    await page.getByTestId('onboarding-step1-next-btn-001').tap();
+
+    await expect(route(page, '/onboarding/step2')).toBeVisible();
+    expect(isRed(await colourAt(page, 'hair', 0.5, 0.2))).toBe(true);
+    await expect(page.getByTestId('onboarding-step2-slot-cover-001').locator('img')).not.toHaveAttribute(
+      'src',
+      /slot_face\.png$/,
+    );
+    await page.getByTestId('onboarding-step2-next-btn-001').tap();
+
+    await expect(route(page, '/onboarding/step3/intent')).toBeVisible();
+    for (const [key, on] of [
+      ['now-long_term', 'true'],
+      ['now-short_term', 'false'],
+      ['accept-chat', 'true'],
+      ['accept-family', 'true'],
+      ['accept-flirt', 'false'],
+    ] as const)
+      await expect(page.getByTestId(`onboarding-step3-intent-${key}-001`)).toHaveAttribute(
+        'aria-checked',
+        on,
+      );
+    await page.getByTestId('onboarding-step3-intent-next-btn-001').tap();
+    for (const [key, on] of [
+      ['music', 'true'],
+      ['dance', 'true'],
+      ['art', 'false'],
+    ] as const)
+      await expect(page.getByTestId(`onboarding-step3-interest-${key}-001`)).toHaveAttribute(
+        'aria-checked',
+        on,
+      );
+    await page.getByTestId('onboarding-step3-interests-next-btn-001').tap();
+    await expect(page).toHaveURL(/\/onboarding\/step3\/location$/);
+
+    // The API's own setting first, then the photo step before the relaunch, then each step once more.
+    const bodies = (await patches(devserver, token)).map((r) => r.body);
+    const extras = bodies[1];
+    expect(extras).toEqual({
+      avatar_extras: [{ slot: 'hair', object_key: expect.any(String) }],
+      onboarding_step: 2,
+    });
+    expect(bodies.slice(2)).toEqual([
+      {
+        gender: 'woman',
+        sex_preference: 'man',
+        nickname: 'Alex',
+        birthday: '1994-03-05',
+        onboarding_step: 1,
+      },
+      extras,
+      { intent_want: 'long_term', intent_accept: ['chat', 'family'], onboarding_step: 3 },
+      { interests: ['Music', 'Dance'], onboarding_step: 3 },
+    ]);
+  });
+
   test('two quick taps on "Next" save step 1 once and open one step 2', async ({
     page,
     member,

@@ -52,6 +52,30 @@ test.describe('private media', () => {
     await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
   });
 
+  test('an unlocked photo locks again at its expiry on its own, with the page left untouched', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page, HOST);
+    await devserver.control(
+      '/__test/chat/private-media',
+      { from: HOST, media_type: 'image', unlock_ttl_ms: 3000 },
+      { token },
+    );
+    const bubble = page.getByTestId('chat-msg-private-001');
+    await bubble.tap();
+    await page.getByTestId('private-unlock-popup-confirm-btn-001').tap();
+    await expect(bubble).toHaveAttribute('data-locked', 'false');
+    await expect(page.getByTestId('private-msg-status-unlocked-001')).toHaveText('Unlocked');
+
+    // No tap, scroll or message from here on: only the clock moves.
+    await expect(bubble).toHaveAttribute('data-locked', 'true', { timeout: 8_000 });
+    await expect(page.getByTestId('private-msg-status-unlocked-001')).toHaveCount(0);
+    await expect(page.getByTestId('private-msg-status-expired-001')).toHaveText('Expired');
+  });
+
   test('an unlock the server refuses shows its reason and leaves the media locked', async ({
     page,
     member,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/app';
+import { expect, test, type MemberFixture, type SignedInMember } from './fixtures/app';
 import { openRoute } from './support/open_route';
 
 async function openAccount(page: Page): Promise<void> {
@@ -8,6 +8,14 @@ async function openAccount(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.getByTestId(`my-account-row-${name}-001`);
+
+/** The phone sheet of a signed-in member's account screen. */
+async function openPhoneSheet(page: Page, member: MemberFixture): Promise<SignedInMember> {
+  const me = await member.signIn(page);
+  await openAccount(page);
+  await row(page, 'phone').tap();
+  return me;
+}
 
 test.describe('account screen', () => {
   test('links Google, refuses a second social login, unlinks with confirmation', async ({
@@ -123,9 +131,7 @@ test.describe('account screen', () => {
     member,
     devserver,
   }) => {
-    const me = await member.signIn(page);
-    await openAccount(page);
-    await row(page, 'phone').tap();
+    const me = await openPhoneSheet(page, member);
     const dial = page.getByTestId('my-account-bind-phone-dial-001');
     for (const shown of ['+86', '+1', '+86']) {
       await dial.tap();
@@ -175,9 +181,7 @@ test.describe('account screen', () => {
   });
 
   test('links a phone number with a one-time code', async ({ page, member, devserver }) => {
-    await member.signIn(page);
-    await openAccount(page);
-    await row(page, 'phone').tap();
+    await openPhoneSheet(page, member);
     const number = page.getByTestId('my-account-bind-phone-number-001');
     const send = page.getByTestId('my-account-bind-phone-send-001');
     await number.fill('201555012');

@@ -87,17 +87,18 @@ async function serverAvatarColours(page: Page, token: string): Promise<{ top: nu
 const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 90;
 const isBlue = ([r, g, b]: number[]) => b > 180 && r < 90 && g < 120;
 
-/** A signed-in member with step 1 saved, standing on `name`. */
+/** A signed-in member with step 1 (and what `saved` adds) saved, standing on `name`. */
 async function openStep(
   page: Page,
   member: { signIn: (p: Page, o: { complete: boolean }) => Promise<{ token: string }> },
   name: string,
   args?: unknown,
+  saved: Record<string, unknown> = {},
 ): Promise<string> {
   const { token } = await member.signIn(page, { complete: false });
   await page.request.patch('/api/v1/profile/me', {
     headers: { authorization: `Bearer ${token}` },
-    data: { gender: 'woman', nickname: 'Tess', birthday: '1995-06-01', onboarding_step: 1 },
+    data: { gender: 'woman', nickname: 'Tess', birthday: '1995-06-01', onboarding_step: 1, ...saved },
   });
   await openRoute(page, name, args);
   await expect(route(page, name)).toBeVisible();
@@ -232,6 +233,8 @@ test.describe('onboarding', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page, { complete: false });
+    // The step has read the stored profile; the gender is set on the server behind its back.
+    await expect(page.getByTestId('onboarding-step1-next-btn-001')).not.toHaveAttribute('aria-busy', 'true');
     await page.request.patch('/api/v1/profile/me', {
       headers: { authorization: `Bearer ${token}` },
       data: { gender: 'queer' },
@@ -257,21 +260,14 @@ test.describe('onboarding', () => {
     member,
     devserver,
   }) => {
-    const { token } = await member.signIn(page, { complete: false });
-    await page.request.patch('/api/v1/profile/me', {
-      headers: { authorization: `Bearer ${token}` },
-      data: {
-        gender: 'woman',
-        sex_preference: 'man',
-        nickname: 'Alex',
-        birthday: '1994-03-05',
-        intent_want: 'long_term',
-        intent_accept: ['chat', 'family'],
-        interests: ['Music', 'Dance'],
-        onboarding_step: 1,
-      },
+    const token = await openStep(page, member, '/onboarding/step2', 'woman', {
+      sex_preference: 'man',
+      nickname: 'Alex',
+      birthday: '1994-03-05',
+      intent_want: 'long_term',
+      intent_accept: ['chat', 'family'],
+      interests: ['Music', 'Dance'],
     });
-    await openRoute(page, '/onboarding/step2', 'woman');
     await pickPhoto(page, 'cover', PLAIN);
     await pickPhoto(page, 'hair', ROTATED);
     await expect(page.getByTestId('onboarding-step2-slot-uploading-001')).toHaveCount(0);
@@ -297,27 +293,27 @@ test.describe('onboarding', () => {
     await page.getByTestId('onboarding-step2-next-btn-001').tap();
 
     await expect(route(page, '/onboarding/step3/intent')).toBeVisible();
-    for (const [key, on] of [
-      ['now-long_term', 'true'],
-      ['now-short_term', 'false'],
-      ['accept-chat', 'true'],
-      ['accept-family', 'true'],
-      ['accept-flirt', 'false'],
-    ] as const)
-      await expect(page.getByTestId(`onboarding-step3-intent-${key}-001`)).toHaveAttribute(
-        'aria-checked',
-        on,
-      );
+    // Each option of step 3 and whether it is selected.
+    const selection = async (options: [string, boolean][]) => {
+      for (const [key, on] of options)
+        await expect(page.getByTestId(`onboarding-step3-${key}-001`)).toHaveAttribute(
+          'aria-checked',
+          String(on),
+        );
+    };
+    await selection([
+      ['intent-now-long_term', true],
+      ['intent-now-short_term', false],
+      ['intent-accept-chat', true],
+      ['intent-accept-family', true],
+      ['intent-accept-flirt', false],
+    ]);
     await page.getByTestId('onboarding-step3-intent-next-btn-001').tap();
-    for (const [key, on] of [
-      ['music', 'true'],
-      ['dance', 'true'],
-      ['art', 'false'],
-    ] as const)
-      await expect(page.getByTestId(`onboarding-step3-interest-${key}-001`)).toHaveAttribute(
-        'aria-checked',
-        on,
-      );
+    await selection([
+      ['interest-music', true],
+      ['interest-dance', true],
+      ['interest-art', false],
+    ]);
     await page.getByTestId('onboarding-step3-interests-next-btn-001').tap();
     await expect(page).toHaveURL(/\/onboarding\/step3\/location$/);
 
@@ -356,6 +352,7 @@ test.describe('onboarding', () => {
       times: 1,
     });
     const next = page.getByTestId('onboarding-step1-next-btn-001');
+    await expect(next).not.toHaveAttribute('aria-busy', 'true');
     await next.tap();
     await next.tap({ force: true });
     await expect(route(page, '/onboarding/step2')).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
 
 const HOST = 'h_0001';
@@ -8,20 +9,30 @@ const unlockRequests = async (
   token: string,
 ) => (await devserver.requests(token)).filter((r) => r.path.endsWith('/unlock'));
 
+/** A signed-in member in the conversation with HOST, who has just sent a private photo. */
+async function receivePrivatePhoto(
+  page: Page,
+  member: MemberFixture,
+  devserver: DevserverFixture,
+  unlockMs: number,
+): Promise<{ token: string; bubble: Locator }> {
+  const { token } = await member.signIn(page);
+  await openConversation(page, HOST);
+  await devserver.control(
+    '/__test/chat/private-media',
+    { from: HOST, media_type: 'image', unlock_ttl_ms: unlockMs },
+    { token },
+  );
+  return { token, bubble: page.getByTestId('chat-msg-private-001') };
+}
+
 test.describe('private media', () => {
   test('a locked photo stays locked until confirmed, costs one unlock, shows with its countdown and leaves at expiry', async ({
     page,
     member,
     devserver,
   }) => {
-    const { token } = await member.signIn(page);
-    await openConversation(page, HOST);
-    await devserver.control(
-      '/__test/chat/private-media',
-      { from: HOST, media_type: 'image', unlock_ttl_ms: 6000 },
-      { token },
-    );
-    const bubble = page.getByTestId('chat-msg-private-001');
+    const { token, bubble } = await receivePrivatePhoto(page, member, devserver, 6000);
     await expect(bubble).toHaveAttribute('data-locked', 'true');
 
     // Dismissing the confirmation spends nothing.
@@ -57,14 +68,7 @@ test.describe('private media', () => {
     member,
     devserver,
   }) => {
-    const { token } = await member.signIn(page);
-    await openConversation(page, HOST);
-    await devserver.control(
-      '/__test/chat/private-media',
-      { from: HOST, media_type: 'image', unlock_ttl_ms: 3000 },
-      { token },
-    );
-    const bubble = page.getByTestId('chat-msg-private-001');
+    const { bubble } = await receivePrivatePhoto(page, member, devserver, 3000);
     await bubble.tap();
     await page.getByTestId('private-unlock-popup-confirm-btn-001').tap();
     await expect(bubble).toHaveAttribute('data-locked', 'false');

@@ -43,6 +43,13 @@ async function pickPhoto(page: Page, cell: string, file: string, crop = true): P
 async function colourAt(page: Page, cell: string, fx: number, fy: number): Promise<number[]> {
   const frame = page.getByTestId(`onboarding-step2-slot-${cell}-001`);
   await expect(frame.locator('img').last()).toBeVisible();
+  await expect
+    .poll(() =>
+      frame.evaluate((el) =>
+        Array.from(el.querySelectorAll('img')).some((i) => i.complete && i.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
   return frame.evaluate(
     (el, [fx, fy]) => {
       const shown = Array.from(el.querySelectorAll('img')).filter((i) => i.complete && i.naturalWidth > 0);

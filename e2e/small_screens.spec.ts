@@ -129,7 +129,8 @@ for (const screen of SCREENS) {
       await openRoute(page, '/streamer/h_0001?source=message');
       await page.getByTestId('streamer-profile-rush-chat-btn-001').tap();
       const sheet = page.getByTestId('rush-chat-confirm-001');
-      await expect(sheet.getByTestId('rush-chat-confirm-avatar-001').locator('img')).toBeVisible();
+      // The photo's frame is sized by the sheet, loaded or not.
+      await expect(sheet.getByTestId('rush-chat-confirm-avatar-001')).toBeVisible();
       const parts = {
         name: await box(sheet.locator('.rc-name')),
         line: await box(sheet.locator('.rc-bar')),

@@ -37,12 +37,15 @@ export async function compressTree(dir: string): Promise<void> {
   );
 }
 
-/** Compresses the whole output folder, the copied public files included, once the build has written it. */
+/**
+ * Compresses the whole output folder of a production build, the copied public files included,
+ * once the build has written it; development builds skip the few seconds it takes.
+ */
 export function compressAssets(): Plugin {
   let outDir = '';
   return {
     name: 'cv-compress-assets',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'development',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

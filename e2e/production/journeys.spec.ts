@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { SEED_HOSTS } from '../../devserver/fixtures/hosts';
 import { drag } from '../support/card_drag';
+import { pickPhoto, signUpByEmail } from '../support/sign_up';
 import { expect, field, test } from './sign_in_screens';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/photo_plain.jpg', import.meta.url));
@@ -56,27 +57,14 @@ test.describe('main journeys on the production bundle', () => {
     devserver,
   }) => {
     const email = `prod${unique()}@test.corvanta.app`;
-    await page.goto('/login');
-    await page.getByTestId('login-entry-email-btn-001').tap();
-    await page.getByTestId('login-email-signup-link-001').tap();
-    await field(page, 'register-email-email-input-001').fill(email);
-    await field(page, 'register-email-password-input-001').fill('abcd1234');
-    await field(page, 'register-email-confirm-input-001').fill('abcd1234');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).tap();
-    await expect(page).toHaveURL(/\/onboarding\/step1$/);
+    await signUpByEmail(page, email, 'abcd1234');
 
     await page.getByTestId('onboarding-step1-gender-woman-001').tap();
     await field(page, 'onboarding-step1-nickname-input-001').fill('Juno');
     await page.getByTestId('onboarding-step1-next-btn-001').tap();
     await expect(page).toHaveURL(/\/onboarding\/step2$/);
 
-    await page.getByTestId('onboarding-step2-slot-cover-001').tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('onboarding-step2-source-album-001').tap();
-    await (await chooser).setFiles(PHOTO);
-    await expect(page.locator('.cropper-crop-box')).toBeVisible();
-    await page.getByTestId('edit-photo-done-btn-001').tap();
-    await expect(page.getByTestId('edit-photo-page-001')).toHaveCount(0);
+    await pickPhoto(page, 'cover', PHOTO);
     await page.getByTestId('onboarding-step2-next-btn-001').tap();
 
     await expect(page).toHaveURL(/\/onboarding\/step3\/intent$/);

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { compressAssets } from './scripts/compress_assets.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
 const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
@@ -75,7 +76,11 @@ const packageVersion = (
 // Build-time settings keep their own names; the CV_ prefix holds the settings we named ourselves.
 // Development builds also carry the browser tests' probe page; production builds leave it out.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX)))],
+  plugins: [
+    vue(),
+    cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
+    compressAssets(),
+  ],
   envPrefix: ENV_PREFIX,
   define: {
     'import.meta.env.CV_APP_VERSION': JSON.stringify(packageVersion),
@@ -84,6 +89,9 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // The browsers members use; Safari before 18 reads only the prefixed backdrop-filter, Chromium
+    // only the standard one, so the minifier must keep both.
+    cssTarget: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
     sourcemap: false,
     // bench/bundle_budget.ts reads which chunks each route needs from the manifest.
     manifest: true,

@@ -4,7 +4,7 @@ import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import type { MissedRow } from '@/data/model/home/missed_row';
 import { CardDismissDirection } from './card_geometry';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import { HomeDeckState, type DeckHome } from './home_deck_state';
 import { HomeWarningToast } from './home_warning_toast';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import { captureLogs } from '@/testing/log_capture';
 import { ChatNavigation } from './chat_navigation';
-import { registerAppNavigator, registerSession, stackNames } from './routes_test_support';
+import { registerAppNavigator, registerSession, stackNames } from '@/testing/routes_support';
 
 let logs: ReturnType<typeof captureLogs>;
 

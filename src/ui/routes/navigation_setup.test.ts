@@ -5,7 +5,7 @@ import { RootOverlay } from '@/platform/overlay/root_overlay';
 import { apiUiHooks } from '@/data/services/api_ui_hooks';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { firstRoute, installNavigation } from './navigation_setup';
-import { registerSession } from './routes_test_support';
+import { registerSession } from '@/testing/routes_support';
 
 afterEach(() => {
   ViewUtils._hideToast();

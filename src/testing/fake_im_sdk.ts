@@ -14,7 +14,7 @@ import {
   type ImUserStatus,
 } from '@/platform/im/im_types';
 
-export const FAKE_NOT_EXISTS = new ImError(6000603, 'conversation is not existed');
+const FAKE_NOT_EXISTS = new ImError(6000603, 'conversation is not existed');
 
 type Call = { op: string; args: unknown[] };
 
@@ -108,7 +108,7 @@ export class FakeImSdk implements ImSdk {
   }
 }
 
-export class FakeImEngine implements ImEngine {
+class FakeImEngine implements ImEngine {
   destroyed = false;
   loggedInAs: string | null = null;
   token = '';

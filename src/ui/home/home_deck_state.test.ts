@@ -68,7 +68,7 @@ beforeEach(() => {
   clock = new FakeClock();
   toasts = [];
   profileResult = undefined;
-  HomeWarningToast._resetForTest();
+  HomeWarningToast.resetForTest();
   deck = new HomeDeckState({
     home,
     clock,

@@ -1,6 +1,6 @@
 import type { OnboardingTag } from '@/data/model/profile_records';
 
-export const MAX_INTERESTS = 5;
+const MAX_INTERESTS = 5;
 
 /** The one name selected when the list arrives: "Art" when there is such a tag, else the first. */
 export function initialInterest(tags: readonly OnboardingTag[]): string[] {

@@ -8,7 +8,7 @@ import { firstRoute, installNavigation } from './navigation_setup';
 import { registerSession } from '@/testing/routes_support';
 
 afterEach(() => {
-  ViewUtils._hideToast();
+  ViewUtils.hideToast();
   for (const key of Object.keys(apiUiHooks)) delete apiUiHooks[key as keyof typeof apiUiHooks];
   Registry.reset();
 });

@@ -55,7 +55,9 @@ function setup(panel: GiftSendResult | undefined = undefined) {
     store: {
       hasAutoPlayed: async (k) => played.has(k),
       markAutoPlayed: async (k) => void played.add(k),
-      markAutoPlayedMany: async (ks) => ks.forEach((k) => played.add(k)),
+      markAutoPlayedMany: async (ks) => {
+        for (const k of ks) played.add(k);
+      },
     },
     openPanel: async () => panel,
     showEffect: (url) => {

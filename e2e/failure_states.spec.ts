@@ -70,6 +70,7 @@ test.describe('failure states', () => {
     await openChats(page);
     await expect(page.getByTestId('chat-list-empty-view-001')).toBeVisible();
     await expect(page.getByTestId('chat-list-empty-headline-001')).not.toBeEmpty();
+    await expect(page.getByTestId('chat-list-empty-subline-001')).not.toBeEmpty();
     await page.getByTestId('chat-list-empty-match-btn-001').tap();
     await expect(page.getByTestId('home-swipe-top-card-001')).toBeVisible();
   });

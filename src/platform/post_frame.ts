@@ -34,4 +34,3 @@ export function schedulePostFrame(callback: () => void, options: PostFrameOption
     },
   };
 }
-

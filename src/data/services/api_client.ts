@@ -141,7 +141,9 @@ export class ApiClient {
       throw new ApiException(-1, invalidText(res.status), res.status);
     }
     if (isLogging())
-      LogI(`[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient.formatBody(decoded)}`);
+      LogI(
+        `[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient.formatBody(decoded)}`,
+      );
     return { decoded, res, sentToken };
   }
 

@@ -73,5 +73,4 @@ export const InAppBanner = {
       LogD(`[InAppBanner] overlay remove failed: ${String(e)}`);
     }
   },
-
 };

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { Broadcast } from '@/data/services/zim/broadcast';
@@ -71,10 +72,6 @@ function setup(options: { zim?: boolean; state?: State } = {}) {
   };
 }
 
-const flushAll = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 let logs: ReturnType<typeof captureLogs> | undefined;
 afterEach(() => logs?.restore());
 
@@ -83,10 +80,10 @@ describe('ChatsTabController', () => {
     const t = setup({ zim: false });
     const first = t.controller.fetch();
     const again = [t.controller.fetch(), t.controller.fetch()];
-    await flushAll();
+    await flushPromises();
     expect(t.loads).toHaveLength(1);
     t.loads[0].resolve([row('a')]);
-    await flushAll();
+    await flushPromises();
     expect(t.loads).toHaveLength(2);
     t.loads[1].resolve([row('a'), row('b')]);
     await Promise.all([first, ...again]);
@@ -102,7 +99,7 @@ describe('ChatsTabController', () => {
     }
     expect(t.loads).toHaveLength(0);
     t.clock.elapse(80);
-    await flushAll();
+    await flushPromises();
     expect(t.loads).toHaveLength(1);
     expect(t.controller.loading.value).toBe(true);
   });
@@ -110,7 +107,7 @@ describe('ChatsTabController', () => {
   it('writes nothing from a load that a new session overtook', async () => {
     const t = setup({ zim: false });
     const old = t.controller.fetch();
-    await flushAll();
+    await flushPromises();
     t.controller.onSessionEpoch();
     t.loads[0].resolve([row('previous-member')]);
     await old;
@@ -122,10 +119,10 @@ describe('ChatsTabController', () => {
     t.controller.start();
     expect(t.controller.zimOffline.value).toBe(true);
     t.connectionState.value = ImConnectionState.connected;
-    await flushAll();
+    await flushPromises();
     expect(t.controller.zimOffline.value).toBe(false);
     t.clock.elapse(280);
-    await flushAll();
+    await flushPromises();
     expect(t.loads).toHaveLength(1);
     t.controller.dispose();
   });
@@ -134,7 +131,7 @@ describe('ChatsTabController', () => {
     logs = captureLogs();
     const t = setup();
     const loaded = t.controller.fetch();
-    await flushAll();
+    await flushPromises();
     t.loads[0].resolve([]);
     await loaded;
 
@@ -143,7 +140,7 @@ describe('ChatsTabController', () => {
     const second = t.controller.pin(row('h1'), true);
     await second;
     t.releasePins();
-    await flushAll();
+    await flushPromises();
     t.loads[1]?.resolve([]);
     await first;
     expect(t.pins).toEqual(['h1']);

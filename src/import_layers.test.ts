@@ -100,4 +100,13 @@ describe('import layers', () => {
   it('holds in src/, tests included', () => {
     expect(upwardImports(sourceFiles(SRC))).toEqual([]);
   });
+
+  it('keeps utils/ pure: no component, no reactive state, no registry', () => {
+    const impure = sourceFiles(join(SRC, 'utils')).filter(
+      (file) =>
+        file.endsWith('.vue') ||
+        specifiers(scriptOf(file)).some((s) => s === 'vue' || s === '@/platform/registry'),
+    );
+    expect(impure.map((file) => relative(SRC, file))).toEqual([]);
+  });
 });

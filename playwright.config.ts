@@ -14,7 +14,8 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One retry on CI, where a loaded machine can stall a frame-timed gesture; a retried test still shows in the report.
+  // One retry on CI, where a loaded machine can stall a frame-timed gesture; the totals name every
+  // retried test, and count one that passed only on retry as failed.
   retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {

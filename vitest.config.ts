@@ -2,6 +2,10 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
+// Checks of the infrastructure (the production build in Chromium, the devserver under 70 MB of
+// bodies) run in their own config, vitest.infra.config.ts, which the test gates run after these.
+export const INFRA_TESTS = ['scripts/production_build.test.ts', 'devserver/server_hardening.test.ts'];
+
 // Services and clients run in node against real sockets; files named *.dom.test.ts run in happy-dom.
 export default defineConfig({
   plugins: [vue()],
@@ -14,7 +18,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.dom.test.ts', '**/node_modules/**', ...INFRA_TESTS],
         },
       },
       {

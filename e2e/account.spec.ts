@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type MemberFixture, type SignedInMember } from './fixtures/app';
 import { openRoute } from './support/open_route';
+import { reviewScreenshot } from './support/review_screenshot';
 
 async function openAccount(page: Page): Promise<void> {
   await openRoute(page, '/profile/settings/account');
@@ -34,7 +35,7 @@ test.describe('account screen', () => {
     await expect(row(page, 'apple')).toContainText('Unavailable');
     await row(page, 'apple').tap();
     await expect(page.getByText('Another social login is already linked')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('account.png') });
+    await reviewScreenshot(page, 'account.png');
 
     await row(page, 'google').tap();
     await page.getByTestId('my-account-unlink-google-001').tap();

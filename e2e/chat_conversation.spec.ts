@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { openConversation as openSupportConversation } from './support/open_conversation';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const HOST = 'h_0001';
 
@@ -66,7 +67,7 @@ test.describe('conversation', () => {
     await expect(
       page.getByTestId('chat-msg-text-received-001').filter({ hasText: 'Nice to meet you' }),
     ).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('chat_conversation.png') });
+    await reviewScreenshot(page, 'chat_conversation.png');
   });
 
   test('a socket dropped during a send comes back and the message goes out once', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const HOST = 'h_0001';
 const overlay = (page: Page) => page.getByTestId('gift-effect-overlay-001');
@@ -32,11 +33,11 @@ test.describe('gifts', () => {
     const send = page.getByTestId('gift-panel-send-btn-001');
     await expect(send).toBeDisabled();
     await page.getByTestId('gift-panel-card-g_rose-001').tap();
-    await page.screenshot({ path: test.info().outputPath('gift_panel.png') });
+    await reviewScreenshot(page, 'gift_panel.png');
     await send.tap();
     await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
     await expect(overlay(page)).toHaveAttribute('data-ready', 'true');
-    await page.screenshot({ path: test.info().outputPath('gift_effect.png') });
+    await reviewScreenshot(page, 'gift_effect.png');
     await overlay(page).tap();
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.getByTestId('chat-msg-gift-sent-001')).toHaveCount(1);
@@ -83,7 +84,7 @@ test.describe('gifts', () => {
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_car' }, { token });
     await expect(overlay(page)).toHaveAttribute('data-kind', 'alphaVideo');
     await expect.poll(async () => Number(await overlay(page).getAttribute('data-frames'))).toBeGreaterThan(5);
-    await page.screenshot({ path: test.info().outputPath('gift_alpha.png') });
+    await reviewScreenshot(page, 'gift_alpha.png');
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
 
     await page.getByTestId('chat-room-back-btn-001').tap();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { drag } from './support/card_drag';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
 
@@ -91,7 +92,7 @@ test.describe('home deck', () => {
     await expect(page.getByText('All Cards Swiped')).toBeVisible();
     await expect(page.getByTestId('home-swipe-exhausted-remaining-001')).toHaveText(/^\d\d:\d\d:\d\d$/);
     await expect(page.getByTestId('home-swipe-exhausted-reset-test-btn-001')).toHaveCount(0);
-    await page.screenshot({ path: `${test.info().outputDir}/daily_limit.png` });
+    await reviewScreenshot(page, 'daily_limit.png');
   });
 
   test('a failed swipe puts that card back on top', async ({ page, member, devserver }) => {

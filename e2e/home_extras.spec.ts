@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { openRoute } from './support/open_route';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
 
@@ -17,7 +18,7 @@ test.describe('missed sheet', () => {
     await expect(topCard(page)).not.toHaveAttribute('data-card-id', first);
     await page.getByTestId('home-swipe-rewind-btn-001').tap();
     await expect(page.getByTestId('home-swipe-popup-missed-001')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('missed_sheet.png') });
+    await reviewScreenshot(page, 'missed_sheet.png');
 
     await devserver.fault(me.token, {
       path: '/api/v1/home/missed/restore',
@@ -52,13 +53,13 @@ test.describe('first-use guide', () => {
     await expect(guide).toHaveAttribute('data-step', '1');
     await expect(page.getByText('Swipe right to like')).toBeVisible();
     await expect(page.getByTestId('home-first-guide-lit-001')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('guide_step1.png') });
+    await reviewScreenshot(page, 'guide_step1.png');
     await guide.tap();
     await expect(guide).toHaveAttribute('data-step', '2');
     await guide.tap();
     await expect(guide).toHaveAttribute('data-step', '3');
     await expect(page.getByText('Flash chat')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('guide_step3.png') });
+    await reviewScreenshot(page, 'guide_step3.png');
     await guide.tap();
     await expect(guide).toHaveCount(0);
     await expect
@@ -88,7 +89,7 @@ test.describe('like history', () => {
     await expect(card).toBeVisible();
     await expect(page.getByTestId('my-likes-tip-banner-001')).toBeVisible();
     await expect(card.locator('img[src^="blob:"], img[src^="http"]').first()).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('my_likes.png') });
+    await reviewScreenshot(page, 'my_likes.png');
     await card.tap();
     await expect(page).toHaveURL((url) => url.pathname === `/streamer/${first}`);
     await expect(page.getByTestId('streamer-profile-like-toggle-001')).toHaveAttribute('data-liked', 'true');

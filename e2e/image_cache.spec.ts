@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const PNG = readFileSync('public/assets/images/default_avatar/avatar_man.png');
 let seq = 0;
@@ -119,7 +120,7 @@ test.describe('image cache', () => {
     await second.close();
   });
 
-  test('missing photos show the error box, and a refused action the dialog', async ({ page }, testInfo) => {
+  test('missing photos show the error box, and a refused action the dialog', async ({ page }) => {
     await page.goto('/__kit/images');
     await page
       .getByTestId('kit-images-input-001')
@@ -130,12 +131,12 @@ test.describe('image cache', () => {
       'width',
       '32',
     );
-    await page.screenshot({ path: testInfo.outputPath('kit-images.png') });
+    await reviewScreenshot(page, 'kit-images.png');
 
     await page.getByTestId('kit-images-dialog-btn-001').tap();
     const dialog = page.getByTestId('safe-surface-dialog-001');
     await expect(dialog).toContainText('This action is not available right now.');
-    await page.screenshot({ path: testInfo.outputPath('kit-images-dialog.png') });
+    await reviewScreenshot(page, 'kit-images-dialog.png');
     await page.getByTestId('safe-surface-dialog-ok-btn-001').tap();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('kit-images-dialog-btn-001')).toContainText('closed 1');

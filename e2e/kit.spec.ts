@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { reviewScreenshot } from './support/review_screenshot';
 
 async function openKit(page: Page): Promise<void> {
   await page.goto('/__kit');
@@ -52,20 +53,20 @@ test.describe('kit feedback', () => {
   });
 });
 
-test('screenshots of the kit page', async ({ page }, testInfo) => {
+test('screenshots of the kit page', async ({ page }) => {
   await openKit(page);
   const scroller = page.getByTestId('kit-scroll-001');
   const height = await scroller.evaluate((el) => el.scrollHeight);
   for (let top = 0, i = 1; top < height; top += 700, i++) {
     await scroller.evaluate((el, y) => (el.scrollTop = y), top);
-    await page.screenshot({ path: testInfo.outputPath(`kit-${i}.png`), animations: 'disabled' });
+    await reviewScreenshot(page, `kit-${i}.png`, { animations: 'disabled' });
   }
   await page.getByTestId('kit-push-btn-001').click();
   await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
   await page
     .getByTestId('kit-second-page-001')
     .evaluate((el) => el.getAnimations({ subtree: true }).forEach((a) => a.finish()));
-  await page.screenshot({ path: testInfo.outputPath('kit-pushed-page.png'), animations: 'disabled' });
+  await reviewScreenshot(page, 'kit-pushed-page.png', { animations: 'disabled' });
 });
 
 test('a tap on the page closes the keyboard and still reaches the page', async ({ page }) => {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const HOST = 'h_0001';
 
@@ -40,7 +41,7 @@ test.describe('private media', () => {
     const dialog = page.getByTestId('private-unlock-popup-confirm-001');
     await expect(dialog).toBeVisible();
     await expect(page.getByTestId('private-unlock-popup-quota-text-001')).toHaveText('Uses left：1');
-    await page.screenshot({ path: test.info().outputPath('unlock_dialog.png') });
+    await reviewScreenshot(page, 'unlock_dialog.png');
     await page.keyboard.press('Escape');
     await page.getByTestId('app-overlay-barrier-001').click({ position: { x: 5, y: 5 } });
     await expect(dialog).toBeHidden();
@@ -55,7 +56,7 @@ test.describe('private media', () => {
     await bubble.tap();
     await expect(page.getByTestId('private-viewer-photo-001')).toBeVisible();
     await expect(page.getByTestId('private-viewer-countdown-001')).toHaveText(/00:0[0-6]/);
-    await page.screenshot({ path: test.info().outputPath('viewer.png') });
+    await reviewScreenshot(page, 'viewer.png');
     // The media leave the screen the moment they expire, without a tap.
     await expect(page.getByTestId('private-viewer-expired-001')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByTestId('private-viewer-photo-001')).toHaveCount(0);
@@ -141,7 +142,7 @@ test.describe('sending media', () => {
     await expect(video.locator('.chat-media-progress')).toContainText('%');
     await expect(page.getByTestId('app-toast-001')).toHaveText('Video sent', { timeout: 15_000 });
     await expect(video).toHaveCount(1);
-    await page.screenshot({ path: test.info().outputPath('media_sent.png') });
+    await reviewScreenshot(page, 'media_sent.png');
 
     const sent = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/chat/send-quota/check');
     expect(sent.length).toBeGreaterThanOrEqual(2);

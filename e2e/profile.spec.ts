@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type DevserverFixture } from './fixtures/app';
 import { openRoute } from './support/open_route';
 import type { Page } from '@playwright/test';
+import { reviewScreenshot } from './support/review_screenshot';
 
 /** The profile PATCH bodies the member's screens sent (the fixture's own set-up left out). */
 export async function profilePatches(devserver: DevserverFixture, token: string): Promise<unknown[]> {
@@ -97,7 +98,7 @@ test.describe('profile editor fields', () => {
     await expect(page.getByText('Try again later')).toBeVisible();
     await expect(page.getByTestId('profile-ad-sex-pref-001')).toContainText('—');
 
-    await page.screenshot({ path: test.info().outputPath('profile-editor.png') });
+    await reviewScreenshot(page, 'profile-editor.png');
     // The refused one was answered by the fault, so only the two saved bodies are on record.
     expect((await profilePatches(devserver, me.token)).slice(0, 2)).toEqual([
       { height_cm: 163 },
@@ -163,7 +164,7 @@ test.describe('photo management', () => {
     await expect(page.getByTestId('profile-photo-count-001')).toContainText('1/5');
     await expect(page.getByTestId('profile-gallery-slot-4-delete-001')).toHaveCount(0);
     await expect(tileImage(page, 1)).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('profile-photos.png') });
+    await reviewScreenshot(page, 'profile-photos.png');
 
     const bodies = await profilePatches(devserver, me.token);
     const extrasSent = bodies.slice(1) as { avatar_extras: { slot: string; object_key: string }[] }[];
@@ -194,7 +195,7 @@ test.describe('turn-ons', () => {
     expect(await profilePatches(devserver, me.token)).toEqual(
       keys.map((_, i) => ({ turn_ons: keys.slice(0, i + 1) })),
     );
-    await page.screenshot({ path: test.info().outputPath('profile-turn-ons.png') });
+    await reviewScreenshot(page, 'profile-turn-ons.png');
     await page.reload();
     await expect(page.locator('[data-route="/main/home"]')).toBeVisible();
     await openRoute(page, '/profile/edit/turn-ons');
@@ -220,7 +221,7 @@ test.describe('profile tab and help', () => {
     await page.getByTestId('main-tab-profile').tap();
     await expect(page.getByTestId('profile-tab-rush-chat-001')).toContainText('Rush Chat');
     await expect(page.getByTestId('profile-tab-i-like-btn-001')).toHaveText('I Like 0');
-    await page.screenshot({ path: test.info().outputPath('profile-tab.png') });
+    await reviewScreenshot(page, 'profile-tab.png');
 
     await page.getByTestId('profile-tab-help-center-001').tap();
     const text = page.getByTestId('help-popup-contact-text-001');

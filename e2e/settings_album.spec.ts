@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures/app';
 import { makeJpeg, openRoute } from './support/open_route';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const toast = (page: import('@playwright/test').Page) => page.getByTestId('app-toast-001');
 
@@ -28,7 +29,7 @@ test.describe('settings', () => {
     await expect(sound).toHaveAttribute('aria-checked', 'true');
     await sound.tap();
     await expect(sound).toHaveAttribute('aria-checked', 'false');
-    await page.screenshot({ path: test.info().outputPath('settings.png') });
+    await reviewScreenshot(page, 'settings.png');
     await page.getByTestId('accent-app-bar-back-btn-001').tap();
     await expect(sound).toBeHidden();
     await openRoute(page, '/profile/settings');
@@ -55,7 +56,7 @@ test.describe('private album', () => {
     await (await chooser).setFiles({ name: 'beach.jpg', mimeType: 'image/jpeg', buffer: jpeg });
     await expect(toast(page)).toHaveText('Uploaded');
     await expect(page.getByTestId('album-mgmt-item-0-001')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('album.png') });
+    await reviewScreenshot(page, 'album.png');
 
     // The server's limit went down after the page loaded: the server refuses and says why.
     await devserver.control('/__test/private-album', { photo_limit: 1 }, { token });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { openRoute } from './support/open_route';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
 
@@ -47,7 +48,7 @@ test.describe('host profile', () => {
     const toggle = page.getByTestId('streamer-profile-like-toggle-001');
     await expect(toggle).toHaveAttribute('data-liked', 'false');
     const count = Number(await page.getByTestId('streamer-profile-like-count-001').textContent());
-    await page.screenshot({ path: test.info().outputPath('streamer_profile.png') });
+    await reviewScreenshot(page, 'streamer_profile.png');
 
     await toggle.tap();
     await toggle.tap();
@@ -95,7 +96,7 @@ test.describe('host profile', () => {
     await page.getByTestId('streamer-profile-rush-chat-btn-001').tap();
     await expect(page.getByTestId('rush-chat-confirm-001')).toBeVisible();
     await expect(page.getByTestId('rush-chat-confirm-avatar-001').locator('img')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('rush_chat_sheet.png') });
+    await reviewScreenshot(page, 'rush_chat_sheet.png');
     await page.getByTestId('rush-chat-confirm-start-btn-001').getByRole('button').tap();
     await expect(page).toHaveURL((url) => url.pathname === `/chats/${id}`);
     expect(await spends()).toBe(1);
@@ -125,7 +126,7 @@ test.describe('report page', () => {
     const id = await topId(page);
     await openRoute(page, `/streamer/${id}/report`);
     await expect(page.getByTestId('streamer-profile-popup-report-001')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('report_page.png') });
+    await reviewScreenshot(page, 'report_page.png');
 
     await devserver.fault(me.token, {
       path: '/api/v1/reports',

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures/app';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const TYPES = ['topup', 'gift', 'system_grant', 'system_deduct', 'refund', ''];
 
@@ -22,7 +23,7 @@ test.describe('wallet', () => {
     await page.getByTestId('main-tab-profile').tap();
     await page.getByTestId('profile-tab-coins-001').tap();
     await expect(page.getByTestId('wallet-balance-001')).toContainText(coins.toLocaleString('en-US'));
-    await page.screenshot({ path: test.info().outputPath('wallet.png') });
+    await reviewScreenshot(page, 'wallet.png');
     await page.getByTestId('wallet-detail-btn-001').tap();
 
     const rows = page.getByTestId('wallet-detail-row-001');
@@ -40,7 +41,7 @@ test.describe('wallet', () => {
     await page.getByTestId('wallet-detail-view-001').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(rows.last()).toContainText('Coin top-up');
     await expect(rows.last()).toContainText('+30000');
-    await page.screenshot({ path: test.info().outputPath('wallet-detail.png') });
+    await reviewScreenshot(page, 'wallet-detail.png');
 
     const pages = (await devserver.requests(me.token))
       .filter((r) => r.path === '/api/v1/wallet/transactions')

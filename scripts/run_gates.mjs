@@ -1,8 +1,9 @@
-// Runs every gate in order (type check, lint, unit and component tests, browser tests), each even
-// when an earlier one failed, records which passed in reports/gates.json, and prints the totals.
+// Runs every gate in order (type check, lint, unit and component tests, the infrastructure checks,
+// browser tests), each even when an earlier one failed, records which passed in reports/gates.json,
+// and prints the totals.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { totals } from './test_totals.mjs';
+import { printTotals, totals } from './test_totals.mjs';
 
 const gates = [
   { name: 'typecheck', cmd: 'npm run typecheck' },
@@ -11,6 +12,11 @@ const gates = [
     name: 'unit',
     cmd: 'npm run test:unit -- --reporter=default --reporter=json --outputFile.json=reports/vitest.json',
     report: 'reports/vitest.json',
+  },
+  {
+    name: 'infra',
+    cmd: 'npm run test:infra -- --reporter=default --reporter=json --outputFile.json=reports/vitest-infra.json',
+    report: 'reports/vitest-infra.json',
   },
   { name: 'e2e', cmd: 'npm run test:e2e', report: 'reports/playwright.json' },
   {
@@ -32,6 +38,5 @@ for (const gate of gates) {
 
 const failed = results.filter((r) => !r.ok).map((r) => r.name);
 console.log(failed.length ? `\nfailed gates: ${failed.join(', ')}` : '\nall gates passed');
-const t = totals();
-console.log(`${t.passed} passed, ${t.failed} failed`);
+printTotals(totals());
 process.exit(failed.length ? 1 : 0);

@@ -139,7 +139,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
   // Signed out there is nothing to connect, and the attempt would only log a refusal.
   schedulePostFrame(() => {
-    if (auth.isLoggedIn) void auth._connectZimQuietly();
+    if (auth.isLoggedIn) void auth.connectZimQuietly();
   });
   return app;
 }

@@ -16,7 +16,7 @@ export type HttpResponse = {
   bytes: Uint8Array;
 };
 
-export class HttpTimeoutError extends Error {
+class HttpTimeoutError extends Error {
   constructor(ms: number) {
     super(`TimeoutException after ${ms} ms`);
     this.name = 'HttpTimeoutError';

@@ -12,7 +12,7 @@ export interface LogSink {
 const WIDTH = 100;
 
 /** Prints a line in a box 100 characters wide, the way the console logger lays events out. */
-export function boxed(level: LogLevel, line: string): string {
+function boxed(level: LogLevel, line: string): string {
   const rule = '─'.repeat(WIDTH - 2);
   const body = line
     .split('\n')

@@ -34,7 +34,3 @@ export function schedulePostFrame(callback: () => void, options: PostFrameOption
     },
   };
 }
-
-export function afterNextFrame(options: PostFrameOptions = {}): Promise<void> {
-  return new Promise((resolve) => schedulePostFrame(resolve, options));
-}

@@ -1,8 +1,8 @@
 import { readonly, ref } from 'vue';
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
-export const MAX_COLUMN_WIDTH = 600;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
+const MAX_COLUMN_WIDTH = 600;
 
 export type ScaleFactors = { w: number; h: number; r: number; columnWidth: number; height: number };
 
@@ -28,11 +28,6 @@ export function h(n: number): number {
 
 export function r(n: number): number {
   return n * factors.value.r;
-}
-
-/** Text sizes scale with the width factor. */
-export function sp(n: number): number {
-  return n * factors.value.w;
 }
 
 export type ScaleWindow = Pick<

@@ -28,7 +28,7 @@ export class TokenSession extends ApiSession {
 }
 
 /** Each member's client carries its own bearer token; the registry's session serves one member only. */
-export class BearerHttp extends HttpClient {
+class BearerHttp extends HttpClient {
   constructor(private readonly token: string) {
     super();
   }

@@ -24,7 +24,7 @@ type Sqlite3 = {
 let loaded: Promise<Sqlite3> | undefined;
 
 /** The browser build of SQLite in node: its loader fetches the wasm by a file address, served here. */
-export function nodeSqlite(): Promise<Sqlite3> {
+function nodeSqlite(): Promise<Sqlite3> {
   loaded ??= (async () => {
     const realFetch = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {

@@ -22,7 +22,7 @@ export function overlayHost(): VueWrapper {
 
 /** Ends the shown toast and loading overlay, unmounts the host and forgets the registered services. */
 export function unmountOverlay(): void {
-  ViewUtils._hideToast();
+  ViewUtils.hideToast();
   LoadingOverlay.forceHide();
   host?.unmount();
   host = undefined;

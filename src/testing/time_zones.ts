@@ -1,5 +1,5 @@
 /** Zones on both sides of UTC, where a birthday read through a moment would move by a day. */
-export const TEST_ZONES = ['UTC', 'America/New_York', 'Asia/Tokyo'] as const;
+const TEST_ZONES = ['UTC', 'America/New_York', 'Asia/Tokyo'] as const;
 
 /**
  * Runs `check` with the process's own time zone set to each zone in turn (Node applies a change

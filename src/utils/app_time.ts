@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '@/platform/clock';
 
-export const NEW_YORK_ZONE = 'America/New_York';
+const NEW_YORK_ZONE = 'America/New_York';
 
 /** A date on the calendar, without a time of day; months run 1 to 12. */
 export type CalendarDate = { year: number; month: number; day: number };
@@ -18,7 +18,7 @@ export type NyTime = CalendarDate & {
 };
 
 /** A time zone of the browser's own zone data. */
-export class TimeZoneLocation {
+class TimeZoneLocation {
   private readonly format: Intl.DateTimeFormat;
 
   /** Throws a RangeError when the browser does not know the zone. */

@@ -8,7 +8,7 @@ const SIGNING_PARAMS = [
 ];
 
 /** Signed addresses are renewed this long before they expire. */
-export const OSS_REFRESH_MARGIN_SECONDS = 120;
+const OSS_REFRESH_MARGIN_SECONDS = 120;
 
 function isHttpText(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');

@@ -1,8 +1,7 @@
-import { ApiException } from '@/utils/api_exception';
+import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 import { AppTime, type CalendarDate } from './app_time';
 import { graphemeCount } from './graphemes';
 
-const REGION_BLOCKED = 110007;
 const NETWORK_ERROR = 'Network error, please try again';
 const INCORRECT_PASSWORD = 'Incorrect password';
 
@@ -138,7 +137,7 @@ export class Validators {
       const text = textOf(error);
       return text.toLowerCase().includes('network') ? NETWORK_ERROR : text;
     }
-    if (error.code === REGION_BLOCKED) return '你所在地区不受支持';
+    if (error.code === REGION_BLOCKED_CODE) return REGION_BLOCKED_TEXT;
     const m = error.message.trim();
     const l = m.toLowerCase();
     if (error.code === -1 || l.includes('network')) return NETWORK_ERROR;

@@ -226,7 +226,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     await this._store(args);
     await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
-      await this._connectZimQuietly();
+      await this.connectZimQuietly();
       return;
     }
     try {
@@ -399,7 +399,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
       if (stale()) return false;
       await this._bindLikedCount();
       // The IM token request may itself get a 401 and wait for this very refresh: never wait for it here.
-      void this._connectZimQuietly();
+      void this.connectZimQuietly();
       LogI('[AuthController] refresh ok');
       return true;
     } catch (e) {
@@ -426,7 +426,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   /** Ends the session here; callers that need the sign-in screen navigate themselves. */
   async clear(): Promise<void> {
     const { likedCount, selfAvatar, home, displaySurface } = this.collaborators.get();
-    await this._disconnectZimQuietly();
+    await this.disconnectZimQuietly();
     this.version += 1;
     this._accessToken.value = null;
     this._refreshToken.value = null;
@@ -521,7 +521,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   // The IM connection that goes with the session.
 
-  async _connectZimQuietly(): Promise<void> {
+  async connectZimQuietly(): Promise<void> {
     const { zim } = this.collaborators.get();
     try {
       await zim.connect();
@@ -530,7 +530,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     }
   }
 
-  async _disconnectZimQuietly(): Promise<void> {
+  private async disconnectZimQuietly(): Promise<void> {
     const { zim } = this.collaborators.get();
     try {
       await zim.disconnect();

@@ -15,12 +15,17 @@ const PAGE_SIZE = 20;
 
 export type HomeControllerOptions = HomeCollaborators & { clock?: Clock };
 
+/** Whether a swipe's refusal (the server's text, or the deck's) says the daily quota is spent. */
+export function isSwipeQuotaMessage(text: string): boolean {
+  return text.toLowerCase().includes('quota') || text.includes('配额');
+}
+
 /** The readable text the deck shows for a refused swipe. */
 export function friendlySwipeError(e: unknown): string {
   if (e instanceof ApiException) {
     const lower = e.message.toLowerCase();
     if (lower.includes('profile incomplete')) return 'Please complete your profile first';
-    if (lower.includes('quota exceeded') || lower.includes('配额')) return 'Daily swipe quota exceeded';
+    if (isSwipeQuotaMessage(e.message)) return 'Daily swipe quota exceeded';
     if (e.message !== '') return e.message;
   }
   return String(e);

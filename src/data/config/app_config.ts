@@ -59,15 +59,15 @@ export class AppConfig {
     installed = undefined;
   }
 
-  static _parseBool(raw: string | undefined): boolean | undefined {
+  private static parseBool(raw: string | undefined): boolean | undefined {
     const v = (raw ?? '').trim().toLowerCase();
     if (v === 'true' || v === '1' || v === 'yes') return true;
     if (v === 'false' || v === '0' || v === 'no') return false;
     return undefined;
   }
 
-  static _bool(raw: string | undefined): boolean {
-    return AppConfig._parseBool(raw) ?? false;
+  private static bool(raw: string | undefined): boolean {
+    return AppConfig.parseBool(raw) ?? false;
   }
 
   private text(raw: string | undefined, fallback: string): string {
@@ -98,11 +98,11 @@ export class AppConfig {
   }
 
   get devMode(): boolean {
-    return AppConfig._bool(this.settings.DEV_MODE);
+    return AppConfig.bool(this.settings.DEV_MODE);
   }
 
   get oauthAllowDevMock(): boolean {
-    return AppConfig._bool(this.settings.CV_OAUTH_ALLOW_DEV_MOCK);
+    return AppConfig.bool(this.settings.CV_OAUTH_ALLOW_DEV_MOCK);
   }
 
   get autoLoginEmail(): string {

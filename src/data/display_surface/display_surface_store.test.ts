@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { ProfileMeData } from '@/data/model/profile_records';
 import { DisplaySurfaceStore } from './display_surface_store';
@@ -10,8 +11,6 @@ async function store(
   return { s: await new DisplaySurfaceStore({ preferences: prefs }).init(), prefs };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe('DisplaySurfaceStore', () => {
   it('starts "safe" at revision 0 and survives a restart', async () => {
     const storage = new MemoryStorage();
@@ -19,7 +18,7 @@ describe('DisplaySurfaceStore', () => {
     expect([s.surface, s.revision, s.grayListed, s.isSafeSurface]).toEqual(['safe', 0, false, true]);
     expect(s.applyFromJson({ display_surface: ' open ', surface_revision: 3 })).toBe(true);
     expect(s.applyFromJson({ display_surface: ' open ', surface_revision: 3 })).toBe(false);
-    await settle();
+    await flushPromises();
     const again = (await store(storage)).s;
     expect([again.surface, again.revision, again.isSafeSurface]).toEqual(['open', 3, false]);
   });
@@ -53,7 +52,7 @@ describe('DisplaySurfaceStore', () => {
     const { s, prefs } = await store();
     s.applyFromJson({ display_surface: 'open', surface_revision: 4, is_gray_listed: true });
     await s.clear();
-    await settle();
+    await flushPromises();
     expect([s.surface, s.revision, s.grayListed]).toEqual(['safe', 0, false]);
     expect(await prefs.getString('display_surface_effective')).toBeUndefined();
     expect(await prefs.getInt('display_surface_revision')).toBeUndefined();

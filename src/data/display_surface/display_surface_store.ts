@@ -4,7 +4,7 @@ import type { Preferences } from '@/platform/storage/preferences';
 import type { JsonMap } from '@/platform/json';
 import { LogW } from '@/platform/log';
 
-export const SAFE_SURFACE = 'safe';
+const SAFE_SURFACE = 'safe';
 
 const SURFACE_KEY = 'display_surface_effective';
 const REVISION_KEY = 'display_surface_revision';

@@ -5,7 +5,7 @@ import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import type { DisplaySurfaceStore } from './display_surface_store';
 import { showSafeSurfaceBlocked } from './safe_surface_dialog_hook';
 
-export const TARGET_REFUSED = 110008;
+const TARGET_REFUSED = 110008;
 
 export type SafeTargetGuardOptions = {
   surface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;

@@ -19,7 +19,7 @@ const ISO_DATE = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ].*)?$/;
  * A lenient ISO-8601 date ("1990-05-17", with or without a time part) as the calendar date it
  * names; anything else gives null. A time part never moves the date: a birthday is no moment.
  */
-export function parseIsoDate(v: unknown): CalendarDate | null {
+function parseIsoDate(v: unknown): CalendarDate | null {
   if (typeof v !== 'string') return null;
   const m = ISO_DATE.exec(v.trim());
   if (!m) return null;

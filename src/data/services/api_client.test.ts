@@ -72,8 +72,8 @@ async function failure(p: Promise<unknown>): Promise<ApiException> {
 describe('ApiClient addresses and headers', () => {
   it('joins base and path with exactly one slash and lets a query replace the address query', () => {
     const c = new ApiClient(new HttpClient(), { baseUrl: () => 'https://api.example.test/' });
-    expect(c._buildUri('api/v1/a').toString()).toBe('https://api.example.test/api/v1/a');
-    expect(c._buildUri('/api/v1/a?x=1', { limit: '20' }).toString()).toBe(
+    expect(c.buildUri('api/v1/a').toString()).toBe('https://api.example.test/api/v1/a');
+    expect(c.buildUri('/api/v1/a?x=1', { limit: '20' }).toString()).toBe(
       'https://api.example.test/api/v1/a?limit=20',
     );
   });
@@ -306,7 +306,7 @@ describe('ApiClient unauthorised answers', () => {
 
 describe('ApiClient body formatting', () => {
   it('masks secret keys at any depth, whatever their case', () => {
-    const text = ApiClient._fmtBody({
+    const text = ApiClient.formatBody({
       password: 'p',
       Token: 't',
       profile: { refresh_token: 'r', name: 'n' },
@@ -322,7 +322,7 @@ describe('ApiClient body formatting', () => {
   });
 
   it('cuts long bodies at 4,000 characters and names the total length', () => {
-    const text = ApiClient._fmtBody('z'.repeat(4998));
+    const text = ApiClient.formatBody('z'.repeat(4998));
     expect(text).toBe(`"${'z'.repeat(3999)}…(truncated 5000 chars)`);
   });
 });

@@ -3,7 +3,7 @@ import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http'
 import { Registry } from '@/platform/registry';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { isLogging, LogE, LogI } from '@/platform/log';
-import { ApiException } from '@/utils/api_exception';
+import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
 import { apiUiHooks } from './api_ui_hooks';
 
@@ -34,10 +34,6 @@ let devSkipRegion = false;
 /** The developer skip-region switch; it has no effect outside development builds. */
 export function setDevSkipRegion(on: boolean): void {
   devSkipRegion = import.meta.env.DEV && on;
-}
-
-export function isDevSkipRegion(): boolean {
-  return import.meta.env.DEV && devSkipRegion;
 }
 
 type Envelope = { code: number; message: string; data: unknown };
@@ -90,7 +86,7 @@ export class ApiClient {
   }
 
   /** Base address with one trailing "/" dropped, then the path with a leading "/". */
-  _buildUri(path: string, query?: Query): URL {
+  buildUri(path: string, query?: Query): URL {
     let base = this.baseUrl();
     if (base.endsWith('/')) base = base.slice(0, -1);
     const url = new URL(base + (path.startsWith('/') ? path : `/${path}`));
@@ -124,24 +120,39 @@ export class ApiClient {
     }
   }
 
-  private async _send(call: Call, isRetry = false): Promise<JsonMap> {
-    const url = this._buildUri(call.path, call.query);
+  /**
+   * Sends the call and reads its answer's JSON body, logged as it came; a body that is no JSON
+   * raises `invalidText`.
+   */
+  private async sendAndDecode(
+    call: Call,
+    invalidText: (status: number) => string,
+  ): Promise<{ decoded: unknown; res: HttpResponse; sentToken: string | null }> {
+    const url = this.buildUri(call.path, call.query);
     this.logRequest(call, url);
     const { res, sentToken } = await this.exchange(call, url);
-
     let decoded: unknown;
     try {
       decoded = JSON.parse(decodeBody(res));
     } catch {
       LogE(
-        `[api] ← ${call.method} ${url} status=${res.status} invalid JSON body:\n${ApiClient._fmtBody(rawText(res))}`,
+        `[api] ← ${call.method} ${url} status=${res.status} invalid JSON body:\n${ApiClient.formatBody(rawText(res))}`,
       );
-      throw new ApiException(-1, `Invalid response (${res.status})`, res.status);
+      throw new ApiException(-1, invalidText(res.status), res.status);
     }
-    const json: JsonMap = isJsonMap(decoded) ? decoded : { code: -1, msg: 'invalid response' };
     if (isLogging())
-      LogI(`[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(json)}`);
+      LogI(
+        `[api] ← ${call.method} ${url} status=${res.status}\n  response:\n${ApiClient.formatBody(decoded)}`,
+      );
+    return { decoded, res, sentToken };
+  }
 
+  private async _send(call: Call, isRetry = false): Promise<JsonMap> {
+    const { decoded, res, sentToken } = await this.sendAndDecode(
+      call,
+      (status) => `Invalid response (${status})`,
+    );
+    const json: JsonMap = isJsonMap(decoded) ? decoded : { code: -1, msg: 'invalid response' };
     const env = readEnvelope(json, true);
     if (isUnauthorized(env, res) && call.auth && !isRetry && call.path !== REFRESH_PATH) {
       if (await this.refreshOrEnd(sentToken, env, res)) {
@@ -154,21 +165,8 @@ export class ApiClient {
   }
 
   private async _getRaw(call: Call, isRetry = false): Promise<unknown> {
-    const url = this._buildUri(call.path, call.query);
-    this.logRequest(call, url);
-    const { res, sentToken } = await this.exchange(call, url);
-
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(decodeBody(res));
-    } catch {
-      LogE(`[api] ← GET ${url} status=${res.status} invalid JSON body:\n${ApiClient._fmtBody(rawText(res))}`);
-      throw new ApiException(-1, 'invalid response', res.status);
-    }
+    const { decoded, res, sentToken } = await this.sendAndDecode(call, () => 'invalid response');
     if (!isJsonMap(decoded)) throw new ApiException(-1, 'invalid response');
-    if (isLogging())
-      LogI(`[api] ← GET ${url} status=${res.status}\n  response:\n${ApiClient._fmtBody(decoded)}`);
-
     const env = readEnvelope(decoded, false);
     if (isUnauthorized(env, res) && call.auth && !isRetry) {
       if (await this.refreshOrEnd(sentToken, env, res)) return this._getRaw(call, true);
@@ -195,35 +193,35 @@ export class ApiClient {
     if (await session.refreshAccessToken()) return true;
     if (!session.lastRefreshFailedOnNetwork && (session.accessToken || null) === before) {
       await session.clear();
-      await this._kickToLogin();
+      await this.kickToLogin();
     }
     throw new ApiException(env.code, env.message, res.status);
   }
 
   /** Raises a failed envelope; a blocked region first ends the session. */
   private async raise(path: string, env: Envelope, res: HttpResponse): Promise<never> {
-    if (env.code === 110007) {
-      await this._handleRegionBlocked(path);
-      throw new ApiException(110007, env.message, res.status);
+    if (env.code === REGION_BLOCKED_CODE) {
+      await this.handleRegionBlocked(path);
+      throw new ApiException(REGION_BLOCKED_CODE, env.message, res.status);
     }
     LogE(`[api] biz error code=${env.code} msg=${env.message} status=${res.status}`);
     throw new ApiException(env.code, env.message, res.status);
   }
 
-  async _handleRegionBlocked(path: string): Promise<void> {
+  private async handleRegionBlocked(path: string): Promise<void> {
     LogI(`[api] region blocked on ${path}`);
     const session = Registry.maybe(ApiSession);
     if (session) await session.clear();
     if (SIGN_IN_PATHS.has(path)) return;
     try {
-      apiUiHooks.showErrorToast?.('你所在地区不受支持');
+      apiUiHooks.showErrorToast?.(REGION_BLOCKED_TEXT);
     } catch (e) {
       LogE(`[api] region blocked toast failed: ${String(e)}`);
     }
-    if (!(apiUiHooks.currentRouteIsAuthEntry?.() ?? false)) await this._kickToLogin();
+    if (!(apiUiHooks.currentRouteIsAuthEntry?.() ?? false)) await this.kickToLogin();
   }
 
-  async _kickToLogin(): Promise<void> {
+  private async kickToLogin(): Promise<void> {
     try {
       if (!(apiUiHooks.isNavigatorMounted?.() ?? false)) return;
       if (apiUiHooks.currentRouteIsAuthEntry?.() ?? false) return;
@@ -238,27 +236,27 @@ export class ApiClient {
     let line = `[api] → ${call.method} ${url}`;
     const params = [...url.searchParams.entries()];
     if (params.length > 0) line += `\n  query: {${params.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
-    if (call.body !== undefined) line += `\n  body:\n${ApiClient._fmtBody(call.body)}`;
+    if (call.body !== undefined) line += `\n  body:\n${ApiClient.formatBody(call.body)}`;
     LogI(line);
   }
 
   /** Masks secrets at any depth; keys stay as they are. */
-  static _redact(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((v) => ApiClient._redact(v));
+  private static redact(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map((v) => ApiClient.redact(v));
     if (isJsonMap(value)) {
       const out: JsonMap = {};
       for (const [k, v] of Object.entries(value)) {
-        out[k] = SECRET_KEYS.has(String(k).toLowerCase()) ? '***' : ApiClient._redact(v);
+        out[k] = SECRET_KEYS.has(String(k).toLowerCase()) ? '***' : ApiClient.redact(v);
       }
       return out;
     }
     return value;
   }
 
-  static _fmtBody(value: unknown): string {
+  static formatBody(value: unknown): string {
     let text: string | undefined;
     try {
-      text = JSON.stringify(ApiClient._redact(value), null, 2);
+      text = JSON.stringify(ApiClient.redact(value), null, 2);
     } catch {
       text = undefined;
     }

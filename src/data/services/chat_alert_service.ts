@@ -47,7 +47,7 @@ const RESOLVE_LIMIT_MS = 800;
 const LOOKUP_LIMIT_MS = 2000;
 
 /** The page's visibility stands in for the app's lifecycle. */
-export function documentLifecycle(doc: Document | undefined = globalThis.document): AppLifecycleSource {
+function documentLifecycle(doc: Document | undefined = globalThis.document): AppLifecycleSource {
   const read = (): AppLifecycleState => (doc && doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   return {
     current: read,

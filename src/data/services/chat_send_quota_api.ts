@@ -4,7 +4,7 @@ import { ApiException } from '@/utils/api_exception';
 
 export type ChatMsgKind = 'text' | 'image' | 'video';
 
-export const QUOTA_REFUSAL_REASONS: readonly string[] = [
+const QUOTA_REFUSAL_REASONS: readonly string[] = [
   'rush_daily_limit',
   'history_session',
   'continuous_peer_cap',

@@ -2,7 +2,7 @@ import { HttpClient } from '@/platform/http';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { LogW } from '@/platform/log';
 
-export const GEOCODE_TIMEOUT_MS = 3000;
+const GEOCODE_TIMEOUT_MS = 3000;
 const PATH = '/data/reverse-geocode-client';
 
 function trimmedText(map: JsonMap, key: string): string | null {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { MemoryStorage, StoragePreferences, type Preferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
 import { myLikesLastChange, myLikesRevision } from '@/data/events/my_likes_events';
@@ -41,8 +42,6 @@ function setup(stored: Record<string, number> = {}, options: { noHome?: boolean 
   return { store, prefs, session, fetches };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 let logs = captureLogs();
 afterEach(() => {
   logs.restore();
@@ -77,7 +76,7 @@ describe('MyLikesCountStore', () => {
       avatarUrl: '',
       gender: '',
     });
-    await flush();
+    await flushPromises();
     expect(await prefs.getInt('my_likes_count_v1_u1')).toBe(2);
     expect(logs.lines).toContain('[my-likes-count] local delta=1 → 2');
   });
@@ -87,7 +86,7 @@ describe('MyLikesCountStore', () => {
     await store.bindUser('u1');
     const before = myLikesRevision.value;
     store.markUnliked('h1');
-    await flush();
+    await flushPromises();
     expect([store.count.value, await prefs.getInt('my_likes_count_v1_u1')]).toEqual([0, undefined]);
     expect(logs.lines.filter((l) => l.includes('local delta'))).toEqual([]);
     expect(myLikesRevision.value).toBe(before + 1);
@@ -107,7 +106,7 @@ describe('MyLikesCountStore', () => {
     await store.clear();
     expect(await prefs.getInt('my_likes_count_v1_u1')).toBeUndefined();
     store.markLiked('h1', 'A', 20, '');
-    await flush();
+    await flushPromises();
     expect(store.count.value).toBe(1);
     expect(await prefs.getInt('my_likes_count_v1_')).toBeUndefined();
   });
@@ -116,14 +115,14 @@ describe('MyLikesCountStore', () => {
     const { store, session, fetches, prefs } = setup({ my_likes_count_v1_u1: 3 });
     session.user = 'u1';
     let refresh = store.refreshFromCloud();
-    await flush();
+    await flushPromises();
     fetches[0].resolve(-3);
     await refresh;
     expect([store.count.value, await prefs.getInt('my_likes_count_v1_u1')]).toEqual([0, 0]);
     expect(logs.lines).toContain('[my-likes-count] cloud refresh → -3');
     store.markLiked('h', 'A', 1, '');
     refresh = store.refreshFromCloud();
-    await flush();
+    await flushPromises();
     fetches[1].reject(new Error('offline'));
     await refresh;
     expect(store.count.value).toBe(1);
@@ -136,7 +135,7 @@ describe('MyLikesCountStore', () => {
     expect(fetches).toHaveLength(0);
     session.user = 'u1';
     const first = store.refreshFromCloud();
-    await flush();
+    await flushPromises();
     await store.refreshFromCloud();
     expect(fetches).toHaveLength(1);
     fetches[0].resolve(5);
@@ -151,13 +150,13 @@ describe('MyLikesCountStore', () => {
     const { store, session, fetches, prefs } = setup({ my_likes_count_v1_u2: 9 });
     session.user = 'u1';
     const late = store.refreshFromCloud();
-    await flush();
+    await flushPromises();
     await store.clear();
     session.user = 'u2';
     await store.bindUser('u2');
     // The new member refreshes while the old answer is still out.
     const current = store.refreshFromCloud();
-    await flush();
+    await flushPromises();
     expect(fetches).toHaveLength(2);
     fetches[0].resolve(77);
     await late;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { Envelope } from '@/data/model/envelope';
 import { ProfileMeData, UserProfile, type AvatarDownloadURLData } from '@/data/model/profile_records';
 import { captureLogs } from '@/testing/log_capture';
@@ -32,8 +33,6 @@ function setup() {
   return { store, avatar, profileCalls, signCalls };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
 let logs = captureLogs();
 afterEach(() => {
   logs.restore();
@@ -45,10 +44,10 @@ describe('SelfAvatarStore', () => {
     const { store, profileCalls, signCalls } = setup();
     const a = store.ensureLoaded();
     const b = store.ensureLoaded();
-    await flush();
+    await flushPromises();
     expect(profileCalls).toHaveLength(1);
     profileCalls[0](me(' members/u1/media/a.jpg ', ' woman '));
-    await flush();
+    await flushPromises();
     expect(signCalls.map((c) => c.key)).toEqual(['members/u1/media/a.jpg']);
     signCalls[0].answer(
       Envelope.ok({ getUrl: ` ${signed('members/u1/media/a.jpg', 3600)} `, expiresIn: 3600 }),
@@ -61,7 +60,7 @@ describe('SelfAvatarStore', () => {
   it('uses a stored address unchanged, and answers from the cache afterwards', async () => {
     const { store, profileCalls, signCalls } = setup();
     const load = store.ensureLoaded();
-    await flush();
+    await flushPromises();
     profileCalls[0](me('https://cdn.test/a.jpg'));
     expect(await load).toBe('https://cdn.test/a.jpg');
     expect(await store.ensureLoaded()).toBe('https://cdn.test/a.jpg');
@@ -71,7 +70,7 @@ describe('SelfAvatarStore', () => {
   it('after a load that found no avatar answers empty without a request, and loads once for an empty gender', async () => {
     const { store, profileCalls } = setup();
     const gender = store.ensureGender();
-    await flush();
+    await flushPromises();
     profileCalls[0](me(''));
     expect(await gender).toBe('');
     expect(await store.ensureGender()).toBe('');
@@ -83,13 +82,13 @@ describe('SelfAvatarStore', () => {
     const { store, profileCalls, signCalls } = setup();
     store.setCached(' https://cdn.test/old.jpg ', { genderValue: 'man', raw: 'k' });
     let load = store.ensureLoaded({ force: true });
-    await flush();
+    await flushPromises();
     profileCalls[0](me('members/u1/media/b.jpg'));
-    await flush();
+    await flushPromises();
     signCalls[0].answer(Envelope.failure(10033, 'object not found'));
     expect(await load).toBe('https://cdn.test/old.jpg');
     load = store.ensureLoaded({ force: true });
-    await flush();
+    await flushPromises();
     profileCalls[1](Envelope.failure(-1, 'Network error, please try again'));
     expect([await load, store.cachedGender]).toEqual(['https://cdn.test/old.jpg', 'man']);
   });
@@ -97,16 +96,16 @@ describe('SelfAvatarStore', () => {
   it('a load still running at sign-out does not refill the cleared store', async () => {
     const { store, profileCalls, signCalls } = setup();
     const load = store.ensureLoaded();
-    await flush();
+    await flushPromises();
     profileCalls[0](me('members/u1/media/a.jpg', 'woman'));
-    await flush();
+    await flushPromises();
     store.clear();
     signCalls[0].answer(Envelope.ok({ getUrl: signed('members/u1/media/a.jpg', 3600), expiresIn: 3600 }));
     await load;
     expect([store.cachedDisplayUrl, store.cachedGender, store.hasCache]).toEqual(['', '', false]);
     // The next member's load starts afresh rather than waiting on the old one.
     const next = store.ensureLoaded();
-    await flush();
+    await flushPromises();
     expect(profileCalls).toHaveLength(2);
     profileCalls[1](me('https://cdn.test/b.jpg'));
     expect(await next).toBe('https://cdn.test/b.jpg');
@@ -119,7 +118,7 @@ describe('SelfAvatarStore', () => {
     store.setCached(signed('members/u1/media/a.jpg', 60));
     const renewed = store.ensureLoaded();
     const shared = store.ensureLoaded();
-    await flush();
+    await flushPromises();
     expect(signCalls.map((c) => c.key)).toEqual([signed('members/u1/media/a.jpg', 60)]);
     signCalls[0].answer(Envelope.ok({ getUrl: signed('members/u1/media/a.jpg', 3600), expiresIn: 3600 }));
     expect(await renewed).toBe(signed('members/u1/media/a.jpg', 3600));

@@ -1,12 +1,12 @@
 import { defaultUploader, type Uploader } from '@/platform/upload';
 
 /** Development placeholder upload hosts: a slot on one of them means the server has no real storage. */
-export const PLACEHOLDER_UPLOAD_HOSTS = ['mock-oss.invalid', 'examplebucket.oss.example.com'];
+const PLACEHOLDER_UPLOAD_HOSTS = ['mock-oss.invalid', 'examplebucket.oss.example.com'];
 /** A public placeholder-image host, never a place to upload to. */
-export const PLACEHOLDER_IMAGE_HOSTS = ['placehold.co'];
+const PLACEHOLDER_IMAGE_HOSTS = ['placehold.co'];
 
 export const STUB_SLOT_MESSAGE = 'Server returned stub upload URL; configure real OSS credentials';
-export const STUB_UPLOAD_MESSAGE = 'Refusing stub upload URL. Configure OSS or OSS_ALLOW_DEV_BYPASS on API.';
+const STUB_UPLOAD_MESSAGE = 'Refusing stub upload URL. Configure OSS or OSS_ALLOW_DEV_BYPASS on API.';
 export const UPLOAD_TIMEOUT_MS = 15_000;
 
 export function isPlaceholderUploadUrl(url: string): boolean {
@@ -18,7 +18,7 @@ function isRefusedUploadUrl(url: string): boolean {
 }
 
 /** A refused or failed upload; its text is the message alone, as screens show it. */
-export class StorageStateError extends Error {
+class StorageStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'StorageStateError';

@@ -5,7 +5,7 @@ import { PushPlatformError, type PushSdk } from '@/platform/push/push_sdk';
 import { LogE, LogI, LogW } from '@/platform/log';
 import { cutToCodeUnits } from '@/utils/graphemes';
 
-export const APP_DISPLAY_NAME = 'Corvanta';
+const APP_DISPLAY_NAME = 'Corvanta';
 const BODY_LIMIT = 100;
 const BODY_KEEP = 97;
 

@@ -22,11 +22,11 @@ export const REPLY_TIMEOUT = 6000102;
 export const FRAME_TOO_LARGE = 6000103;
 
 /** The IM service refuses frames above this; a larger one is never sent. */
-export const MAX_SEND_BYTES = 64 * 1024;
+const MAX_SEND_BYTES = 64 * 1024;
 /** Far above any legitimate answer (a history page of 200 large payloads). */
-export const MAX_RECEIVE_CHARS = 8 * 1024 * 1024;
+const MAX_RECEIVE_CHARS = 8 * 1024 * 1024;
 /** Close code reported when the link itself gave up on a silent connection. */
-export const HEARTBEAT_LOST = 4900;
+const HEARTBEAT_LOST = 4900;
 
 const OPEN = 1;
 const utf8 = new TextEncoder();

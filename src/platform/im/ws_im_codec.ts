@@ -9,7 +9,7 @@ import {
 } from './im_types';
 
 /** Code of a frame from the IM service that does not have the agreed shape. */
-export const MALFORMED_FRAME = 6000900;
+const MALFORMED_FRAME = 6000900;
 
 const KINDS = new Set<ImMessageKind>([
   'text',

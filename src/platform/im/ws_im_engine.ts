@@ -34,8 +34,8 @@ import {
 import type { WsImSdk } from './ws_im_sdk';
 
 /** Close codes with which the IM service ends a session for good; anything else is a lost network. */
-export const IM_CLOSE_KICKED = 4001;
-export const IM_CLOSE_TOKEN_EXPIRED = 4002;
+const IM_CLOSE_KICKED = 4001;
+const IM_CLOSE_TOKEN_EXPIRED = 4002;
 
 /** Login refusals after which reconnecting cannot help. */
 const LOGIN_REFUSALS = new Set([6000111, 6000112, 6000113, 6000114]);

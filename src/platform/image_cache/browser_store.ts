@@ -5,7 +5,7 @@ import { WorkerCacheStore } from './worker_cache_store';
 import { ImageCache } from './image_cache';
 
 /** The disk cache through its worker, or memory where OPFS or workers are missing or another tab owns it. */
-export async function openBrowserStore(diskCapBytes: number, memoryCapBytes: number): Promise<CacheStore> {
+async function openBrowserStore(diskCapBytes: number, memoryCapBytes: number): Promise<CacheStore> {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
     LogI('[image-cache] no OPFS here: images are cached in memory');
     return new MemoryCacheStore(memoryCapBytes);

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ossObjectKeyFromMaybeUrl } from '@/utils/oss_object_key';
 import { ImageCache, ImageFetchError } from './image_cache';
 import { MemoryCacheStore } from './memory_cache_store';
 import type { CacheStore } from './cache_store';
@@ -34,10 +33,8 @@ function cache(opts: {
   const store = opts.store ?? new MemoryCacheStore(1024);
   const c = new ImageCache({
     openStore: async () => store,
-    keyOf: (a) => {
-      const key = ossObjectKeyFromMaybeUrl(a);
-      return key && a.startsWith('http') ? `${new URL(a).origin}/${key}` : a;
-    },
+    // A signed address is cached under the address without its signature, as the app's key does.
+    keyOf: (a) => (a.includes('Signature=') ? a.split('?')[0] : a),
     fetch: opts.fetch,
     now: opts.now,
     memoryCapBytes: opts.memoryCapBytes,

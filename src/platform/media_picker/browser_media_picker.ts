@@ -17,7 +17,7 @@ export type BrowserMediaPickerOptions = {
 type InputSpec = { accept: string; capture: boolean; multiple: boolean };
 
 /** Reads a video's length from its metadata in a detached <video>. */
-export function videoDurationProbe(doc: Document): DurationProbe {
+function videoDurationProbe(doc: Document): DurationProbe {
   return (file) =>
     new Promise((resolve, reject) => {
       const video = doc.createElement('video');

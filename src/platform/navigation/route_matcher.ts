@@ -3,7 +3,7 @@ import type { PageDef } from './route';
 export type RouteMatch = { page: PageDef; params: Record<string, string> };
 
 /** The path of a route name without its query or fragment, split into raw segments. */
-export function rawSegments(name: string): string[] {
+function rawSegments(name: string): string[] {
   const path = name.split(/[?#]/, 1)[0];
   return (path.startsWith('/') ? path.slice(1) : path).split('/');
 }

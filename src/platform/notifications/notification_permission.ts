@@ -21,7 +21,7 @@ type NotificationGlobal = {
 export type NotificationPermissionOptions = { notification?: NotificationGlobal | null };
 
 /** The sentence shown where a phone would open the app's system settings. */
-export const NOTIFICATION_SETTINGS_HINT =
+const NOTIFICATION_SETTINGS_HINT =
   "Allow notifications for this site in your browser's site settings, then come back.";
 
 function fromBrowser(value: NotificationPermission): NotificationPermissionStatus {

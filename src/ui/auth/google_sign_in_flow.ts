@@ -10,7 +10,7 @@ import { oauthErrorMessage } from './oauth_error_message';
 import { handOverSession } from './sign_in_handover';
 
 /** A picker that never answers (closed without a callback) must not leave the button dead. */
-export const GOOGLE_PICKER_TIMEOUT_MS = 90_000;
+const GOOGLE_PICKER_TIMEOUT_MS = 90_000;
 
 export type GoogleSignInDeps = {
   auth: Pick<AuthController, 'firebaseLogin' | 'save'>;

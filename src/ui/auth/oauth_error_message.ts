@@ -1,7 +1,6 @@
 import { GoogleSignInException } from '@/platform/google_sign_in/google_sign_in';
-import { ApiException } from '@/utils/api_exception';
+import { isRegionBlocked, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 
-const REGION_BLOCKED = 110007;
 const WRAPPER = 'ApiException(';
 
 function textOf(error: unknown): string {
@@ -16,7 +15,7 @@ function textOf(error: unknown): string {
  * Takes away the "ApiException(" wrapper and the ")" that closes it, leaving the code, a colon and
  * the message; brackets inside the message stay, as in "Invalid response (502)".
  */
-export function stripApiExceptionWrapper(text: string): string {
+function stripApiExceptionWrapper(text: string): string {
   const start = text.indexOf(WRAPPER);
   if (start < 0) return text.trim();
   const afterOpen = start + WRAPPER.length;
@@ -27,7 +26,7 @@ export function stripApiExceptionWrapper(text: string): string {
 
 /** The toast of a failed OAuth sign-in; the empty text when the member closed the picker. */
 export function oauthErrorMessage(error: unknown, label: string): string {
-  if (error instanceof ApiException && error.code === REGION_BLOCKED) return '你所在地区不受支持';
+  if (isRegionBlocked(error)) return REGION_BLOCKED_TEXT;
   const text = textOf(error);
   const lower = text.toLowerCase();
   if (['canceled', 'cancelled', 'account reauth failed'].some((s) => lower.includes(s))) return '';

@@ -10,7 +10,7 @@ export async function captureRouteInvite(route: AppRoute | undefined): Promise<s
   return code;
 }
 
-export function resolveRouteInvite(route: AppRoute | undefined): string | null {
+function resolveRouteInvite(route: AppRoute | undefined): string | null {
   return InviteCodeParser.resolve(route?.name ?? null, {
     parameters: route?.params,
     uri: launchAddress(),

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 
-export const RESEND_SECONDS = 60;
+const RESEND_SECONDS = 60;
 
 /** Seconds until a new code may be asked for; counts down once a second and stops at 0. */
 export function useResendCountdown(clock: Clock = systemClock): {

@@ -13,7 +13,7 @@ import {
 } from './card_geometry';
 
 /** Movement (px) before a press becomes a pan; below it the press is a tap. */
-export const PAN_SLOP = 8;
+const PAN_SLOP = 8;
 /** Samples of the release for the values that stop growing part-way (back card, stamps, buttons). */
 const RELEASE_SAMPLES = 12;
 

@@ -12,23 +12,18 @@ export enum CardDismissDirection {
 }
 
 /** A release past this share of the width (strictly) dismisses the card. */
-export const DISMISS_THRESHOLD_RATIO = 0.28;
+const DISMISS_THRESHOLD_RATIO = 0.28;
 /** A release closer than this to the pan's start counts as a tap on the card. */
-export const TAP_DISTANCE = 12;
+const TAP_DISTANCE = 12;
 /** The travel (share of the width) over which the stamps, buttons and back card reach full effect. */
-export const PROGRESS_SPAN_RATIO = 0.35;
-export const BACK_CARD_MIN_SCALE = 0.78;
+const PROGRESS_SPAN_RATIO = 0.35;
+const BACK_CARD_MIN_SCALE = 0.78;
 /** Taps above this share of the height switch photos; below it they open the profile. */
-export const PHOTO_TAP_RATIO = 0.6;
+const PHOTO_TAP_RATIO = 0.6;
 
 /** Every release (snap back and fly-out): 280 ms, ease-out cubic. */
 export const RELEASE_MS = 280;
 export const RELEASE_EASING = 'cubic-bezier(.215,.61,.355,1)';
-
-export function easeOutCubic(t: number): number {
-  const u = 1 - Math.min(1, Math.max(0, t));
-  return 1 - u * u * u;
-}
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -69,7 +64,7 @@ export function isGrabbedTop(localY: number, height: number): boolean {
   return height <= 0 || localY < 0.5 * height;
 }
 
-export function flyOutTarget(direction: CardDismissDirection, size: Size, grabbedTop: boolean): Offset {
+function flyOutTarget(direction: CardDismissDirection, size: Size, grabbedTop: boolean): Offset {
   const x = (direction === CardDismissDirection.right ? 1.2 : -1.2) * size.width;
   return { x, y: grabbedTop ? -0.55 * size.height : 0.45 * size.height };
 }

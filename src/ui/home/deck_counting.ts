@@ -17,7 +17,7 @@ export function dailyQuotaTotal(q: SwipeQuota): number {
   return q.dailySwipeLimit < 0 ? UNLIMITED_SWIPES : 10;
 }
 
-export function totalDisplayed(d: DeckCount): number {
+function totalDisplayed(d: DeckCount): number {
   return d.n === 0 ? 0 : clamp(d.consumed, 0, d.n);
 }
 
@@ -38,12 +38,6 @@ export function canSwipe(q: SwipeQuota, d: DeckCount): boolean {
 
 export function batchExhausted(d: DeckCount): boolean {
   return d.n > 0 && d.consumed >= d.n;
-}
-
-/** The used share of today's swipes for the top bar, 0..1. */
-export function usedShare(q: SwipeQuota, d: DeckCount): number {
-  const total = dailyQuotaTotal(q);
-  return clamp(clamp(total - displayRemaining(q, d), 0, total) / total, 0, 1);
 }
 
 export type FeedFlags = {

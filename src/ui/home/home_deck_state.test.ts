@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { ref, shallowRef } from 'vue';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import type { MissedRow } from '@/data/model/home/missed_row';
 import { CardDismissDirection } from './card_geometry';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import { HomeDeckState, type DeckHome } from './home_deck_state';
 import { HomeWarningToast } from './home_warning_toast';
 
@@ -67,7 +68,7 @@ beforeEach(() => {
   clock = new FakeClock();
   toasts = [];
   profileResult = undefined;
-  HomeWarningToast._resetForTest();
+  HomeWarningToast.resetForTest();
   deck = new HomeDeckState({
     home,
     clock,
@@ -85,7 +86,6 @@ beforeEach(() => {
 afterEach(() => deck.dispose());
 
 const topId = () => deck.top?.id;
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('swipe results', () => {
   it('a failed swipe puts back the card that failed, not the one on top now', async () => {
@@ -93,12 +93,12 @@ describe('swipe results', () => {
     void deck.onDismissed(home.streamers[1], CardDismissDirection.left);
     expect(topId()).toBe('h3');
     home.pending[0].settle(false, 'Server busy');
-    await flush();
+    await flushPromises();
     expect(toasts).toEqual(['Server busy']);
     expect(topId()).toBe('h1');
     expect(deck.visible.value.map((c) => c.id)).toEqual(['h1', 'h3']);
     home.pending[1].settle(true);
-    await flush();
+    await flushPromises();
     expect(topId()).toBe('h1');
     // Swiping the returned card goes on with the deck where it was.
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
@@ -109,7 +109,7 @@ describe('swipe results', () => {
   it('a quota refusal shows the daily-limit view and keeps the card consumed', async () => {
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
     home.pending[0].settle(false, 'Daily swipe quota exceeded');
-    await flush();
+    await flushPromises();
     expect(home.refreshQuota).toHaveBeenCalled();
     expect(deck.quotaExhaustedUi.value).toBe(true);
     expect(deck.body.value.kind).toBe('limit');
@@ -131,7 +131,7 @@ describe('swipe results', () => {
       swipe_milestone_nth: 3,
       daily_swipe_used: 3,
     });
-    await flush();
+    await flushPromises();
     expect(deck.showGrant.value).toBe(true);
     deck.closeGrant();
     void deck.onDismissed(home.streamers[1], CardDismissDirection.right);
@@ -141,7 +141,7 @@ describe('swipe results', () => {
       swipe_milestone_nth: 3,
       daily_swipe_used: 3,
     });
-    await flush();
+    await flushPromises();
     expect(deck.showGrant.value).toBe(false);
   });
 
@@ -149,7 +149,7 @@ describe('swipe results', () => {
     home.q.value = QuotaSnapshot.fromJson({ daily_swipe_limit: 10, daily_swipe_left: 1 });
     void deck.onDismissed(home.streamers[0], CardDismissDirection.left);
     home.pending[0].settle(true, undefined, { daily_swipe_limit: 10, daily_swipe_left: 0 });
-    await flush();
+    await flushPromises();
     expect(deck.quotaExhaustedUi.value).toBe(true);
   });
 });
@@ -170,7 +170,7 @@ describe('deck resets', () => {
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
     home.list.value = cards(4).slice(1);
     home.pending[0].settle(false, 'Server busy');
-    await flush();
+    await flushPromises();
     expect(deck.visible.value.map((c) => c.id)).toEqual(['h2', 'h3']);
   });
 });
@@ -207,7 +207,7 @@ describe('end of the reset countdown', () => {
     home.q.value = QuotaSnapshot.fromJson({ daily_swipe_limit: 10, daily_swipe_left: 0 });
     void deck.onCountdownFinished(resetAt);
     for (let k = 0; k < 20; k++) {
-      await flush();
+      await flushPromises();
       clock.elapse(5000);
     }
     expect(home.refreshQuota).toHaveBeenCalledTimes(13);
@@ -216,7 +216,7 @@ describe('end of the reset countdown', () => {
 
   it('handles one reset time once, however often its end is reported', async () => {
     void deck.onCountdownFinished(resetAt);
-    await flush();
+    await flushPromises();
     await deck.onCountdownFinished(resetAt);
     await deck.onCountdownFinished(new Date(resetAt.getTime()));
     expect(home.refreshQuota).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { computed, effectScope, ref, shallowRef, watch } from 'vue';
-import type { HomeController } from '@/app/controllers/home_controller';
+import { isSwipeQuotaMessage, type HomeController } from '@/app/controllers/home_controller';
 import type { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { LogE, LogI, LogW } from '@/platform/log';
@@ -222,11 +222,7 @@ export class HomeDeckState {
     await this.env.home.refreshQuota();
     if (!this.env.alive()) return;
     const q = this.env.home.quota;
-    if (
-      (q.dailySwipeLimit > 0 && q.dailySwipeLeft < 1) ||
-      message.toLowerCase().includes('quota') ||
-      message.includes('配额')
-    ) {
+    if ((q.dailySwipeLimit > 0 && q.dailySwipeLeft < 1) || isSwipeQuotaMessage(message)) {
       LogI('[home/track] event=home_quota_exhausted_direct scene=swipeApi');
       this.markQuotaExhaustedUi();
       return;

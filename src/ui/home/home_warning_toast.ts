@@ -12,7 +12,7 @@ export const HomeWarningToast = {
   },
 
   /** Tests only: a fresh process. */
-  _resetForTest(): void {
+  resetForTest(): void {
     shown = false;
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import { countdownDigits, ResetCountdown } from './reset_countdown';
 
 const H = 3600_000;

@@ -4,7 +4,7 @@ import { LogW } from '@/platform/log';
 
 export type LikesTabViewMode = 'empty' | 'unlocked';
 
-export const LIKES_LOAD_FAILED = 'Failed to load likes';
+const LIKES_LOAD_FAILED = 'Failed to load likes';
 
 export type LikesTabLoaderDeps = {
   repository: { getWhoLikesMe(): Promise<WhoLikesMe> };

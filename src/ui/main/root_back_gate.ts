@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '@/platform/clock';
 
-export const ROOT_BACK_WINDOW_MS = 2000;
+const ROOT_BACK_WINDOW_MS = 2000;
 
 /** "Press back again": the first back arms the gate, a second one within 2 s (inclusive) leaves. */
 export class RootBackGate {

@@ -3,8 +3,8 @@ import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
 import type { GeoFix, LocationService } from '@/platform/location/location_service';
 
-export const FIX_TIMEOUT_MS = 5000;
-export const NOT_COMPLETED_MESSAGE = 'the server did not mark the profile complete';
+const FIX_TIMEOUT_MS = 5000;
+const NOT_COMPLETED_MESSAGE = 'the server did not mark the profile complete';
 
 type PermResult = 'granted' | 'denied' | 'permanentlyDenied';
 

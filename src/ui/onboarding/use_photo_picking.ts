@@ -14,7 +14,7 @@ import { serialRunner, uploadSlot } from './photo_slot_upload';
 import SourceSheet from './SourceSheet.vue';
 
 /** Larger files are refused before decoding: a browser tab could run out of memory on them. */
-export const MAX_PICK_BYTES = 50 * 1024 * 1024;
+const MAX_PICK_BYTES = 50 * 1024 * 1024;
 
 /**
  * The pick → frame → upload path of the photo cells. Every picked file and framed JPEG lives in

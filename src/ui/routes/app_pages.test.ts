@@ -5,7 +5,7 @@ import { AppPages, phoneVerifyArguments } from './app_pages';
 import { AppRoutes } from './app_routes';
 import { MainTab } from './main_tab';
 import { StreamerProfileSource } from './streamer_profile_source';
-import { registerAppNavigator, registerSession } from './routes_test_support';
+import { registerAppNavigator, registerSession } from '@/testing/routes_support';
 
 afterEach(() => Registry.reset());
 

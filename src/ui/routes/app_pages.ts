@@ -37,12 +37,12 @@ export function phoneVerifyArguments(args: unknown): { phone: string; countryCod
 }
 
 /** "/onboarding/step2": the gender name, when the argument is a text. */
-export function onboardingGenderArgument(args: unknown): string | null {
+function onboardingGenderArgument(args: unknown): string | null {
   return typeof args === 'string' ? args : null;
 }
 
 /** Where "/streamer/:id" was opened from: the arguments' "source", else the name's query, else the parameter. */
-export function streamerProfileSourceOf(context: RouteContext): StreamerProfileSource {
+function streamerProfileSourceOf(context: RouteContext): StreamerProfileSource {
   const args = context.arguments;
   if (isJsonMap(args) && args.source !== undefined && args.source !== null) {
     return StreamerProfileSource.fromString(String(args.source));
@@ -55,7 +55,7 @@ export function streamerProfileSourceOf(context: RouteContext): StreamerProfileS
 }
 
 /** "/chats/:streamerId": the header values the opener passed, each trimmed and only when non-blank. */
-export function chatPreviewArguments(args: unknown): {
+function chatPreviewArguments(args: unknown): {
   previewName?: string;
   previewAvatarUrl?: string;
   previewGender?: string;
@@ -70,7 +70,7 @@ export function chatPreviewArguments(args: unknown): {
 }
 
 /** The reserved peers "official" and "system" open the official messages screen. */
-export function isOfficialChatId(id: string): boolean {
+function isOfficialChatId(id: string): boolean {
   return id === 'official' || id === 'system';
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import { AuthMiddleware } from './auth_middleware';
-import { registerSession } from './routes_test_support';
+import { registerSession } from '@/testing/routes_support';
 
 afterEach(() => Registry.reset());
 

@@ -4,7 +4,12 @@ import { captureLogs } from '@/testing/log_capture';
 import { LoadingOverlay } from '@/ui/core/widgets/loading_overlay';
 import { AuthNavigation, type MainTabSwitcher } from './auth_navigation';
 import { MainTab } from './main_tab';
-import { registerAppNavigator, registerSession, stackNames, type FakeSession } from './routes_test_support';
+import {
+  registerAppNavigator,
+  registerSession,
+  stackNames,
+  type FakeSession,
+} from '@/testing/routes_support';
 
 let logs: ReturnType<typeof captureLogs>;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import { captureLogs } from '@/testing/log_capture';
 import { ChatNavigation } from './chat_navigation';
-import { registerAppNavigator, registerSession, stackNames } from './routes_test_support';
+import { registerAppNavigator, registerSession, stackNames } from '@/testing/routes_support';
 
 let logs: ReturnType<typeof captureLogs>;
 
@@ -58,7 +58,7 @@ describe('ChatNavigation.openRoom', () => {
         '[chat-nav] replace chat → /chats/abc',
       ]),
     );
-    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/abc']);
+    expect(ChatNavigation.routeNames).toEqual(['/main/home', '/chats/abc']);
   });
 
   it('goes back to the wanted conversation as it was, without new arguments', async () => {
@@ -104,10 +104,10 @@ describe('ChatNavigation reads the navigator’s stack', () => {
   it('lists the open route names, pages without a name left out', () => {
     const navigator = app('/main/home', '/chats/a');
     void navigator.push({ content: navigator.current.value!.content });
-    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/a']);
+    expect(ChatNavigation.routeNames).toEqual(['/main/home', '/chats/a']);
     navigator.pop();
     void navigator.replaceNamed('/chats/b');
-    expect(ChatNavigation._stack).toEqual(['/main/home', '/chats/b']);
+    expect(ChatNavigation.routeNames).toEqual(['/main/home', '/chats/b']);
   });
 
   it('keeps one conversation when the media viewer and a host profile lie above it', async () => {

@@ -27,7 +27,7 @@ function pathSegments(route: string): string[] {
 /** Opens conversations so that at most one conversation screen is on the stack. */
 export const ChatNavigation = {
   /** Names of the open routes, bottom first, read from the navigator (unnamed pages have none). */
-  get _stack(): readonly string[] {
+  get routeNames(): readonly string[] {
     const stack = appNavigator()?.stack.value ?? [];
     return stack.map((r) => r.name).filter((name): name is string => name !== null);
   },
@@ -70,7 +70,7 @@ export const ChatNavigation = {
       return undefined;
     }
     const found =
-      [...ChatNavigation._stack].reverse().find((name) => ChatNavigation.isChatRoomRoute(name)) ??
+      [...ChatNavigation.routeNames].reverse().find((name) => ChatNavigation.isChatRoomRoute(name)) ??
       (ChatNavigation.isChatRoomRoute(current) ? current : undefined);
     if (!found) {
       LogI(`[chat-nav] push ${target}`);

@@ -10,7 +10,10 @@ const Hello = defineComponent({
 });
 
 let wrapper: VueWrapper | undefined;
-afterEach(() => wrapper?.unmount());
+afterEach(() => {
+  vi.useRealTimers();
+  wrapper?.unmount();
+});
 
 describe('lazyScreen', () => {
   it('gives one component per loader', () => {
@@ -26,12 +29,16 @@ describe('lazyScreen', () => {
     expect(wrapper.find('[data-hello]').text()).toBe('hello Ann');
   });
 
-  it('shows the skeleton while a slow chunk loads', async () => {
+  it('shows the skeleton only once a slow chunk has kept the screen waiting', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     let arrive!: (m: { default: typeof Hello }) => void;
     const Screen = lazyScreen(() => new Promise<{ default: typeof Hello }>((resolve) => (arrive = resolve)));
     wrapper = mount(Screen, { props: { who: 'Ann' } });
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.find('[data-key="screen-skeleton-001"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
     expect(wrapper.find('[data-key="screen-skeleton-001"]').exists()).toBe(true);
+    vi.useRealTimers();
     arrive({ default: Hello });
     await flushPromises();
     expect(wrapper.find('[data-key="screen-skeleton-001"]').exists()).toBe(false);

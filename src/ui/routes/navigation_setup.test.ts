@@ -5,10 +5,10 @@ import { RootOverlay } from '@/platform/overlay/root_overlay';
 import { apiUiHooks } from '@/data/services/api_ui_hooks';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { firstRoute, installNavigation } from './navigation_setup';
-import { registerSession } from './routes_test_support';
+import { registerSession } from '@/testing/routes_support';
 
 afterEach(() => {
-  ViewUtils._hideToast();
+  ViewUtils.hideToast();
   for (const key of Object.keys(apiUiHooks)) delete apiUiHooks[key as keyof typeof apiUiHooks];
   Registry.reset();
 });

@@ -7,7 +7,7 @@ import { Registry } from '@/platform/registry';
 import { LoadingOverlay } from '@/ui/core/widgets/loading_overlay';
 import { appBack } from './app_back';
 import { AuthNavigation } from './auth_navigation';
-import { registerAppNavigator, registerSession, stackNames } from './routes_test_support';
+import { registerAppNavigator, registerSession, stackNames } from '@/testing/routes_support';
 
 let pageOverlay: PageOverlay | undefined;
 const SheetOwner = defineComponent({

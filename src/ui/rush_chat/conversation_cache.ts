@@ -2,7 +2,7 @@ import { chatSessionEpoch } from '@/data/events/chat_events';
 import { systemClock, type Clock } from '@/platform/clock';
 
 /** How long a filled or marked set answers before the list is asked again. */
-export const CONVERSATION_CACHE_MS = 45_000;
+const CONVERSATION_CACHE_MS = 45_000;
 
 export type ConversationCacheOptions = {
   clock?: Pick<Clock, 'now'>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { rushChatUnlockRevision, rushChatUnlockedStreamer } from '@/data/events/rush_chat_events';
 import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
-import { FakeClock } from '@/ui/home/fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import { ConversationCache } from './conversation_cache';
 import { RushChatFlow, type RushChatDeps, type RushChatPage } from './rush_chat_flow';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { LikeToggleState } from './like_toggle';
 
 type Call = { liked: boolean; settle: (ok: boolean) => void };
@@ -15,19 +16,18 @@ function setup(liked: boolean, count: number) {
     onConfirmed: (l) => confirmed.push(l),
   });
   state.reset(liked, count);
-  const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { state, calls, confirmed, flush };
+  return { state, calls, confirmed };
 }
 
 describe('like toggle', () => {
   it('quick like then unlike sends one at a time and ends unliked', async () => {
-    const { state, calls, confirmed, flush } = setup(false, 5);
+    const { state, calls, confirmed } = setup(false, 5);
     state.tap();
     state.tap();
     expect([state.liked.value, state.count.value]).toEqual([false, 5]);
     expect(calls.map((c) => c.liked)).toEqual([true]);
     calls[0].settle(true);
-    await flush();
+    await flushPromises();
     expect(calls.map((c) => c.liked)).toEqual([true, false]);
     calls[1].settle(true);
     await state.settled();
@@ -36,13 +36,13 @@ describe('like toggle', () => {
   });
 
   it('a tap that lands back on the server state sends nothing more', async () => {
-    const { state, calls, flush } = setup(false, 5);
+    const { state, calls } = setup(false, 5);
     state.tap();
     state.tap();
     state.tap();
     calls[0].settle(true);
     await state.settled();
-    await flush();
+    await flushPromises();
     expect(calls).toHaveLength(1);
     expect([state.liked.value, state.count.value]).toEqual([true, 6]);
   });
@@ -58,12 +58,12 @@ describe('like toggle', () => {
   });
 
   it('a late failure never overwrites a newer tap', async () => {
-    const { state, calls, confirmed, flush } = setup(false, 2);
+    const { state, calls, confirmed } = setup(false, 2);
     state.tap(); // like, in flight
     state.tap(); // unlike
     state.tap(); // like again: the member's last word
     calls[0].settle(false);
-    await flush();
+    await flushPromises();
     // The failed like is sent again, since the last tap still asks for it.
     expect(calls.map((c) => c.liked)).toEqual([true, true]);
     expect(state.liked.value).toBe(true);

@@ -1,7 +1,7 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
 
-export const AUTOPLAY_MS = 3000;
-export const RESUME_MS = 5000;
+const AUTOPLAY_MS = 3000;
+const RESUME_MS = 5000;
 
 /**
  * The carousel's autoplay: a step every 3 s while there are two or more photos; any touch

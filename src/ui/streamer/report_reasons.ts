@@ -1,4 +1,4 @@
-export enum ReportSeverity {
+enum ReportSeverity {
   feedback = 'feedback',
   medium = 'medium',
   high = 'high',

@@ -14,7 +14,7 @@ function rank(c: ZimConversationItem): number {
 }
 
 /** Pinned first; then by order key (the last message's time without one), then by that time, newest first. */
-export function sortConversations(items: ZimConversationItem[]): ZimConversationItem[] {
+function sortConversations(items: ZimConversationItem[]): ZimConversationItem[] {
   return items.sort((a, b) => {
     if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
     return rank(b) - rank(a) || b.lastTimestampMs - a.lastTimestampMs;

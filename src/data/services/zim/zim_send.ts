@@ -4,7 +4,7 @@ import { pushConfigOf } from '../zim_push_service';
 export type ZimMediaKind = 'image' | 'video';
 
 /** The wording of push notifications while the display surface is "safe". */
-export const NEUTRAL_PUSH_TEXT = 'You have a new message';
+const NEUTRAL_PUSH_TEXT = 'You have a new message';
 
 /** The photo-or-video payload, keys in their fixed order; empty and zero values are left out. */
 export function mediaPayload(

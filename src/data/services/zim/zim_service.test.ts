@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
-import { FakeImSdk } from '@/platform/im/fake_im_sdk';
+import { FakeImSdk } from '@/testing/fake_im_sdk';
 import { ImError, type ImConversation, type ImMessage } from '@/platform/im/im_types';
 import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { Registry } from '@/platform/registry';

@@ -654,7 +654,7 @@ export class ZimService implements ZimConnection {
 
   // Sending.
 
-  _sendConfig(text: string): ImSendConfig {
+  private sendConfig(text: string): ImSendConfig {
     return sendConfigOf(text, this.collaborators.get().displaySurface.isSafeSurface);
   }
 
@@ -676,7 +676,7 @@ export class ZimService implements ZimConnection {
       { type: 'text', message: body, localMessageID: options.clientMessageId },
       peerId,
       'peer',
-      this._sendConfig(body),
+      this.sendConfig(body),
     );
     await this.syncMeta(peerId, { preview: body });
     this._tickConversations();
@@ -701,7 +701,7 @@ export class ZimService implements ZimConnection {
       },
       peerId,
       'peer',
-      this._sendConfig(label),
+      this.sendConfig(label),
     );
     await this.syncMeta(peerId, { preview: label });
     this._tickConversations();

@@ -50,7 +50,9 @@ export async function submitStreamerReport(
     await repository.report(label, code, hostId);
     if (label === NOT_MY_TYPE) {
       // The report is what counts; the feedback only tunes the feed.
-      await repository.recommendFeedback(hostId).catch(() => undefined);
+      await repository
+        .recommendFeedback(hostId)
+        .catch((e: unknown) => LogW(`[report] recommend feedback failed: ${String(e)}`));
     }
     LogI(`[report] ok code=${code} id=${hostId}`);
     if (!page.isMounted()) return true;

@@ -6,7 +6,7 @@ import { isJsonMap } from '@/platform/json';
 import { LogI, LogW } from '@/platform/log';
 import { applyRenewals, renewMediaUrls, resolveDisplayUrl, type SignDownload } from './media_url_renewal';
 
-export const BUILT_IN_GREETINGS: readonly string[] = ['What are you up to?', 'You seem fun', 'Hi there'];
+const BUILT_IN_GREETINGS: readonly string[] = ['What are you up to?', 'You seem fun', 'Hi there'];
 
 export type ConversationBackgroundOptions = {
   streamerId: string;

@@ -14,7 +14,7 @@ type BannerEnv = {
   clock: Clock;
 };
 
-const defaultEnv: BannerEnv = {
+const env: BannerEnv = {
   overlay: () => Registry.maybe(RootOverlay),
   openRoom: (a) =>
     void ChatNavigation.openRoom(a.peerId, {
@@ -25,7 +25,6 @@ const defaultEnv: BannerEnv = {
   clock: systemClock,
 };
 
-let env: BannerEnv = defaultEnv;
 let entry: OverlayEntry | null = null;
 let timer: TimerHandle | null = null;
 let generation = 0;
@@ -73,11 +72,5 @@ export const InAppBanner = {
     } catch (e) {
       LogD(`[InAppBanner] overlay remove failed: ${String(e)}`);
     }
-  },
-
-  /** Tests swap the overlay, the navigation and the clock. */
-  _use(next: Partial<BannerEnv> | null): void {
-    InAppBanner.hide();
-    env = next ? { ...defaultEnv, ...next } : defaultEnv;
   },
 };

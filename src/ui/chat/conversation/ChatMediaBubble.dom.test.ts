@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ChatMessage, ChatMessageDirection, ChatMessageType } from '@/data/model/chat/chat_message';
-import { FakeClock } from '@/ui/home/fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import ChatMediaBubble from './ChatMediaBubble.vue';
 
 function unlockedPhoto(clock: FakeClock, leftMs: number): ChatMessage {

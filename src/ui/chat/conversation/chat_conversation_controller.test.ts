@@ -7,7 +7,15 @@ import {
   ChatConversationController,
   type ConversationControllerOptions,
 } from './chat_conversation_controller';
-import { chat, FakeConversationZim, imGift, imText, PEER, SELF, thread } from './conversation_test_support';
+import {
+  chat,
+  FakeConversationZim,
+  imGift,
+  imText,
+  PEER,
+  SELF,
+  thread,
+} from '@/testing/conversation_support';
 
 function setup(overrides: Partial<ConversationControllerOptions> = {}) {
   const zim = new FakeConversationZim();

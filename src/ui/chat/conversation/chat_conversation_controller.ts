@@ -182,7 +182,9 @@ export class ChatConversationController {
       const pinned = peerConversation?.isPinned ?? false;
       // Read marks run beside the first draw: the history is shown without waiting on them.
       void this.clearUnread(zim);
-      this.options.repository?.markConversationRead(this.peer).catch(() => undefined);
+      this.options.repository
+        ?.markConversationRead(this.peer)
+        .catch((e: unknown) => LogW(`[chat] server read mark failed: ${String(e)}`));
       const current = state.conversation.value;
       const preview = this.options.preview;
       const name =
@@ -316,7 +318,9 @@ export class ChatConversationController {
       if (this.state.alive) this.options.toast('Pin failed', { isError: true });
       return;
     }
-    this.options.repository?.pinConversation(this.peer, next).catch(() => undefined);
+    this.options.repository
+      ?.pinConversation(this.peer, next)
+      .catch((e: unknown) => LogW(`[chat] server pin failed: ${String(e)}`));
     if (!this.state.alive) return;
     this.state.pinned.value = next;
     markChatConversationsDirty();

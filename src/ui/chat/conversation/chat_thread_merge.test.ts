@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatMessageDirection, ChatMessageType } from '@/data/model/chat/chat_message';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import { keepArrivals, mergeZimWithApi } from './chat_thread_merge';
-import { chat } from './conversation_test_support';
+import { chat } from '@/testing/conversation_support';
 import { toChatMessage } from './to_chat_message';
 
 const at = (s: number) => new Date(Date.UTC(2025, 0, 1) + s);

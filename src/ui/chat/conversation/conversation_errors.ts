@@ -1,9 +1,9 @@
 import { ZimStateError, ZimTimeoutError } from '@/data/services/zim/zim_errors';
 import { ImError } from '@/platform/im/im_types';
 
-export const IM_OFFLINE_TEXT = 'IM not configured or offline';
-export const LOAD_FAILED_TEXT = 'Failed to load chat';
-export const SAFE_SURFACE_REFUSED = 'safe_surface_restricted';
+const IM_OFFLINE_TEXT = 'IM not configured or offline';
+const LOAD_FAILED_TEXT = 'Failed to load chat';
+const SAFE_SURFACE_REFUSED = 'safe_surface_restricted';
 
 const NETWORK_CODES = new Set([6000101, 6000102]);
 

@@ -6,7 +6,7 @@ import { ImError } from '@/platform/im/im_types';
 import { captureLogs } from '@/testing/log_capture';
 import { ConversationSender } from './conversation_sender';
 import { ConversationState } from './conversation_state';
-import { FakeConversationZim, PEER, SELF, StepClock } from './conversation_test_support';
+import { FakeConversationZim, PEER, SELF, StepClock } from '@/testing/conversation_support';
 
 function setup(peer = PEER) {
   const state = new ConversationState(peer, { name: '', avatarUrl: '', gender: '' });

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@/data/model/chat/chat_message';
 /** Header values the opener passed along, shown before the load ends. */
 export type ConversationPreview = { name: string; avatarUrl: string; gender: string };
 
-export function emptyConversation(peerId = '', preview?: ConversationPreview): ChatConversation {
+function emptyConversation(peerId = '', preview?: ConversationPreview): ChatConversation {
   return new ChatConversation({
     peerId,
     name: preview?.name ?? '',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatMessageType, ChatSendStatus } from '@/data/model/chat/chat_message';
 import { CHAT_EMOJIS, insertEmoji } from './emoji_set';
 import { buildMessageRows, isCoveredPrivate } from './message_rows';
-import { chat } from './conversation_test_support';
+import { chat } from '@/testing/conversation_support';
 
 const at = (s: number) => new Date(Date.UTC(2025, 0, 1) + s * 1000);
 const fmt = (t: Date) => `L${t.getTime() / 1000 - Date.UTC(2025, 0, 1) / 1000}`;

@@ -3,9 +3,9 @@ import type { ZimConversationItem } from '@/data/services/zim/zim_records';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import { AppTime, type CalendarDate } from '@/utils/app_time';
 
-export const SYSTEM_ROW_ID = 'system';
+const SYSTEM_ROW_ID = 'system';
 export const WELCOME_PREVIEW = 'Welcome to Corvanta — tap to see updates';
-export const OFFICIAL_AVATAR = 'assets/images/chat_official/official_msg_avatar.png';
+const OFFICIAL_AVATAR = 'assets/images/chat_official/official_msg_avatar.png';
 
 /** The fixed shortcut to the likes tab, shown while someone likes the member. */
 export const ADMIRER_ROW = new LikesChatItem({
@@ -28,7 +28,7 @@ export function systemMessagesRow(preview: string, time: string, unread: number)
 }
 
 /** Server times up to 999999999999 are seconds; below 1 there is no time. */
-export function normalisedMs(v: number): number {
+function normalisedMs(v: number): number {
   if (!(v >= 1)) return 0;
   return v > 999_999_999_999 ? v : v * 1000;
 }

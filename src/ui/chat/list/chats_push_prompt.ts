@@ -6,9 +6,9 @@ import {
   type NotificationPermissions,
 } from '@/platform/notifications/notification_permission';
 
-export const PUSH_PREF_KEY = 'chats_push_enabled';
-export const PUSH_IN_SETTINGS = 'Enable notifications in Settings';
-export const PUSH_DENIED = 'Notification permission denied';
+const PUSH_PREF_KEY = 'chats_push_enabled';
+const PUSH_IN_SETTINGS = 'Enable notifications in Settings';
+const PUSH_DENIED = 'Notification permission denied';
 
 export type PushPromptOptions = {
   preferences: Preferences;

@@ -41,8 +41,8 @@ export type ChatsTabControllerOptions = {
 };
 
 const DEBOUNCE_MS = 280;
-export const LOAD_FAILED = 'Failed to load chats';
-export const ACTION_FAILED = 'Failed, try again';
+const LOAD_FAILED = 'Failed to load chats';
+const ACTION_FAILED = 'Failed, try again';
 
 /** The chats tab's list: merged loads, single-flight with one rerun, debounced triggers and row actions. */
 export class ChatsTabController {
@@ -262,7 +262,9 @@ export class ChatsTabController {
   pin(row: LikesChatItem, pinned: boolean): Promise<void> {
     return this.act(row, async (zim) => {
       await zim.pinPeerConversation(row.id, pinned);
-      this.options.repository.pinConversation(row.id, pinned).catch(() => undefined);
+      this.options.repository
+        .pinConversation(row.id, pinned)
+        .catch((e: unknown) => LogW(`[chats] server pin failed: ${String(e)}`));
     });
   }
 
@@ -270,7 +272,9 @@ export class ChatsTabController {
   delete(row: LikesChatItem): Promise<void> {
     return this.act(row, async (zim) => {
       await zim.deletePeerConversation(row.id);
-      this.options.repository.deleteConversation(row.id).catch(() => undefined);
+      this.options.repository
+        .deleteConversation(row.id)
+        .catch((e: unknown) => LogW(`[chats] server delete failed: ${String(e)}`));
     });
   }
 

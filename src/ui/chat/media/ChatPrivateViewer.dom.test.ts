@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { FakeClock } from '@/ui/home/fake_clock';
+import { FakeClock } from '@/testing/fake_clock';
 import ChatPrivateViewer from './ChatPrivateViewer.vue';
 
 describe('private media viewer', () => {

@@ -24,7 +24,7 @@ export type MediaOpenOptions = {
 
 const NOT_READY = ['private media missing', 'pass media_url', 'streamer/chat/private-media'];
 
-export function isVideoMessage(m: ChatMessage, url: string): boolean {
+function isVideoMessage(m: ChatMessage, url: string): boolean {
   return m.mediaDuration !== null || looksLikeVideo(url);
 }
 

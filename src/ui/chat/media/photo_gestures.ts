@@ -2,10 +2,10 @@
 export type Zoom = { s: number; tx: number; ty: number };
 
 export const IDENTITY: Zoom = { s: 1, tx: 0, ty: 0 };
-export const MAX_SCALE = 4;
-export const DOUBLE_TAP_SCALE = 2.5;
-export const CLOSE_DRAG = 120;
-export const CLOSE_SPEED = 900;
+const MAX_SCALE = 4;
+const DOUBLE_TAP_SCALE = 2.5;
+const CLOSE_DRAG = 120;
+const CLOSE_SPEED = 900;
 const FADE_DRAG = 280;
 
 export function isZoomed(z: Zoom): boolean {

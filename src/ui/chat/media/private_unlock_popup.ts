@@ -2,7 +2,7 @@ import type { Preferences } from '@/platform/storage/preferences';
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
 import PrivateUnlockDialog from './PrivateUnlockDialog.vue';
 
-export const UNLOCK_CONFIRM_SKIP = 'confirm_skip';
+const UNLOCK_CONFIRM_SKIP = 'confirm_skip';
 
 /** The preference key of the member's choice to skip the confirmation; "anon" without an id. */
 export function unlockSkipKey(userId: string | null | undefined): string {

@@ -18,7 +18,7 @@ export type OfficialZim = Pick<
   | 'peerMessages'
 >;
 
-export const OFFICIAL_LOAD_FAILED = 'Failed to load system messages';
+const OFFICIAL_LOAD_FAILED = 'Failed to load system messages';
 const HISTORY_COUNT = 100;
 
 class ZimUnavailable extends Error {}

@@ -3,10 +3,10 @@ export type Size = { width: number; height: number };
 
 export const CROP_ASPECT = 3 / 4;
 /** Fewer source pixels than this across or down the window would make a blurred photo. */
-export const MIN_SOURCE_PIXELS = 64;
+const MIN_SOURCE_PIXELS = 64;
 /** The zoom bound while the picture's geometry is not known yet. */
-export const FALLBACK_MAX_SCALE = 8;
-export const MAX_OUTPUT_SIDE = 1600;
+const FALLBACK_MAX_SCALE = 8;
+const MAX_OUTPUT_SIDE = 1600;
 
 /** The largest centred 3:4 window of a viewport. */
 export function initialCropWindow(viewport: Size): Rect {

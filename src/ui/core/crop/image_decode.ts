@@ -1,7 +1,7 @@
 import { canvasToBlob, createCanvas } from '@/platform/media/canvas';
 
 /** The working copy is kept to this side: enough for a 1600-pixel crop with room to zoom. */
-export const WORKING_MAX_SIDE = 4096;
+const WORKING_MAX_SIDE = 4096;
 
 export type DecodedPhoto = { blob: Blob; width: number; height: number };
 

@@ -1,7 +1,7 @@
 import { canvasToBlob, createCanvas } from '@/platform/media/canvas';
 import { outputSize } from './crop_geometry';
 
-export const JPEG_QUALITY = 0.88;
+const JPEG_QUALITY = 0.88;
 const MIN_JPEG_BYTES = 256;
 
 /** A whole JPEG file: long enough, starting FF D8 and ending FF D9. */

@@ -4,7 +4,7 @@ import { Registry, type ServiceClass } from '@/platform/registry';
 const keys = new Map<ServiceClass<unknown>, symbol>();
 
 /** The injection key a service class is provided under; one stable symbol per class. */
-export function serviceKey<T>(type: ServiceClass<T>): InjectionKey<T> {
+function serviceKey<T>(type: ServiceClass<T>): InjectionKey<T> {
   let key = keys.get(type);
   if (!key) {
     key = Symbol(type.name);

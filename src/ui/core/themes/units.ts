@@ -3,10 +3,6 @@ export function cw(n: number): string {
   return `calc(${n}px * var(--w, 1))`;
 }
 
-export function ch(n: number): string {
-  return `calc(${n}px * var(--h, 1))`;
-}
-
 export function cr(n: number): string {
   return `calc(${n}px * var(--r, 1))`;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Registry } from '@/platform/registry';
-import { registerAppNavigator, registerSession, stackNames } from '@/ui/routes/routes_test_support';
+import { registerAppNavigator, registerSession, stackNames } from '@/testing/routes_support';
 import AuthAppBar from './AuthAppBar.vue';
 
 afterEach(() => Registry.reset());

@@ -12,14 +12,14 @@ let hideTimer: TimerHandle | undefined;
 export const ViewUtils = {
   /** `duration` in milliseconds, 2 s when absent; `isError` colours the text red. */
   showToast(text: string, options: ToastOptions = {}): void {
-    ViewUtils._hideToast();
+    ViewUtils.hideToast();
     const overlay = Registry.maybe(RootOverlay);
     if (!overlay?.isMounted) return;
     shown = overlay.insert({ component: ToastView, props: { text, isError: options.isError ?? false } });
-    hideTimer = systemClock.setTimeout(() => ViewUtils._hideToast(), options.duration ?? 2000);
+    hideTimer = systemClock.setTimeout(() => ViewUtils.hideToast(), options.duration ?? 2000);
   },
 
-  _hideToast(): void {
+  hideToast(): void {
     hideTimer?.cancel();
     hideTimer = undefined;
     shown?.remove();

@@ -19,7 +19,7 @@ export function providerLabel(provider: string): string {
 }
 
 export const LINK_COLOR = '#E9583B';
-export const UNAVAILABLE_COLOR = 'rgba(255, 255, 255, 0.7)';
+const UNAVAILABLE_COLOR = 'rgba(255, 255, 255, 0.7)';
 
 export type SocialRow = { trailing: string; color?: string; action: 'unlink' | 'taken' | 'link' };
 

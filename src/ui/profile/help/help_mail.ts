@@ -2,7 +2,7 @@ import type { SystemClipboard } from '@/platform/clipboard/clipboard';
 import { mailtoAddress, type MailLink } from '@/platform/mail_link/mail_link';
 import { LogW } from '@/platform/log';
 
-export const HELP_MAIL_SUBJECT = 'Corvanta Support';
+const HELP_MAIL_SUBJECT = 'Corvanta Support';
 
 export type HelpMailDeps = {
   mail: Pick<MailLink, 'open'>;

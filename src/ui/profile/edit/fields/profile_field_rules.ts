@@ -7,7 +7,7 @@ export const CITY_MAX = 64;
 export const ABOUT_ME_MAX = 300;
 
 /** User-perceived characters, as the server counts them. */
-export const charCount = graphemeCount;
+const charCount = graphemeCount;
 
 export function nicknameCheck(text: string): string | null {
   const t = text.trim();
@@ -31,7 +31,7 @@ export function aboutMeCheck(text: string): string | null {
 }
 
 /** The first `max` user-perceived characters of a text. */
-export const cutToChars = cutToGraphemes;
+const cutToChars = cutToGraphemes;
 
 /**
  * What an edit of a limited field keeps: input past the limit stops there, and a text that was

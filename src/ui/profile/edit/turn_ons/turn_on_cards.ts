@@ -42,7 +42,7 @@ export const TURN_ON_CARDS: readonly TurnOnCardData[] = [
   },
 ];
 
-export const MAX_TURN_ONS = 5;
+const MAX_TURN_ONS = 5;
 
 /** The stored keys the grid knows, in stored order, at most five. */
 export function selectedFromStored(stored: readonly string[]): string[] {

@@ -2,9 +2,9 @@ import { AuthController } from '@/app/controllers/auth_controller';
 import { Registry } from '@/platform/registry';
 import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
-import { AppPages } from './app_pages';
-import { AuthNavigation } from './auth_navigation';
-import type { SessionView } from './session_lookup';
+import { AppPages } from '@/ui/routes/app_pages';
+import { AuthNavigation } from '@/ui/routes/auth_navigation';
+import type { SessionView } from '@/ui/routes/session_lookup';
 
 export type FakeSession = { isLoggedIn: boolean; profileCompleted: boolean };
 

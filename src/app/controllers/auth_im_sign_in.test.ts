@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../../devserver/test_support';
+import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import type { AuthController } from '@/app/controllers/auth_controller';
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
@@ -9,7 +9,7 @@ import type { ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo } from '@/testing/auth_setup';
 import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
-import { ZimService } from './zim_service';
+import { ZimService } from '@/data/services/zim/zim_service';
 
 let server: TestServer;
 

@@ -2,15 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Registry } from '@/platform/registry';
-import { FakeCaptureGuard, ManualClock } from './fake_capture_guard';
-import { SecureScreen } from './secure_screen';
+import { FakeCaptureGuard } from '@/testing/fake_capture_guard';
+import { FakeClock } from '@/testing/fake_clock';
+import { SecureScreen } from '@/platform/secure_screen/secure_screen';
 import SecureScreenScope from './SecureScreenScope.vue';
 
 const MASK = '[data-key="secure-screen-black-mask-001"]';
 
 function setUp() {
   const guard = new FakeCaptureGuard();
-  const secure = Registry.put(new SecureScreen(guard, new ManualClock()));
+  const secure = Registry.put(new SecureScreen(guard, new FakeClock()));
   const first = ref(true);
   const second = ref(true);
   const Host = defineComponent(

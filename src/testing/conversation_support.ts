@@ -10,7 +10,7 @@ import { Broadcast } from '@/data/services/zim/broadcast';
 import type { ZimHistoryPage, ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { Clock } from '@/platform/clock';
 import { ImConnectionState, type ImMessage } from '@/platform/im/im_types';
-import type { ConversationZim } from './chat_conversation_controller';
+import type { ConversationZim } from '@/ui/chat/conversation/chat_conversation_controller';
 
 export const PEER = 'h1001';
 export const SELF = 'u100001';

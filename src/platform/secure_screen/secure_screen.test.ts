@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs } from '@/testing/log_capture';
-import { FakeCaptureGuard, ManualClock } from './fake_capture_guard';
+import { FakeCaptureGuard } from '@/testing/fake_capture_guard';
+import { FakeClock } from '@/testing/fake_clock';
 import { SecureScreen } from './secure_screen';
 
 const ON = ['enableBlocking', 'startCallbacks', 'listenScreenshots', 'listenRecording'];
@@ -9,12 +10,12 @@ const OFF = ['removeCallbacks', 'stopScreenshots', 'stopRecording', 'disableBloc
 describe('SecureScreen', () => {
   let logs: ReturnType<typeof captureLogs>;
   let guard: FakeCaptureGuard;
-  let clock: ManualClock;
+  let clock: FakeClock;
   let screen: SecureScreen;
   beforeEach(() => {
     logs = captureLogs();
     guard = new FakeCaptureGuard();
-    clock = new ManualClock();
+    clock = new FakeClock();
     screen = new SecureScreen(guard, clock);
   });
   afterEach(() => logs.restore());

@@ -1,4 +1,4 @@
-import type { ImEngine, ImEventHandlers, ImSdk } from './im_sdk';
+import type { ImEngine, ImEventHandlers, ImSdk } from '@/platform/im/im_sdk';
 import {
   ImError,
   type ImConnectionEvent,
@@ -12,9 +12,9 @@ import {
   type ImOutgoingMessage,
   type ImSendConfig,
   type ImUserStatus,
-} from './im_types';
+} from '@/platform/im/im_types';
 
-export const FAKE_NOT_EXISTS = new ImError(6000603, 'conversation is not existed');
+const FAKE_NOT_EXISTS = new ImError(6000603, 'conversation is not existed');
 
 type Call = { op: string; args: unknown[] };
 
@@ -108,7 +108,7 @@ export class FakeImSdk implements ImSdk {
   }
 }
 
-export class FakeImEngine implements ImEngine {
+class FakeImEngine implements ImEngine {
   destroyed = false;
   loggedInAs: string | null = null;
   token = '';

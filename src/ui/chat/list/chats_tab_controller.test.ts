@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { ref } from 'vue';
+import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { Broadcast } from '@/data/services/zim/broadcast';
+import { ZimConversationItem } from '@/data/services/zim/zim_records';
+import { ImConnectionState, type ImConnectionState as State } from '@/platform/im/im_types';
+import { captureLogs } from '@/testing/log_capture';
+import { FakeClock } from '@/testing/fake_clock';
+import { ChatsTabController, type ChatsListRepository, type ChatsListZim } from './chats_tab_controller';
+
+type Pending<T> = { promise: Promise<T>; resolve: (v: T) => void };
+function pending<T>(): Pending<T> {
+  let resolve!: (v: T) => void;
+  return { promise: new Promise<T>((r) => (resolve = r)), resolve };
+}
+
+const row = (id: string) => new LikesChatItem({ id, name: `Host ${id}` });
+
+function setup(options: { zim?: boolean; state?: State } = {}) {
+  const clock = new FakeClock();
+  const toasts: string[] = [];
+  const loads: Pending<LikesChatItem[]>[] = [];
+  const repository: ChatsListRepository = {
+    listConversations: () => {
+      const p = pending<LikesChatItem[]>();
+      loads.push(p);
+      return p.promise;
+    },
+    getWhoLikesMe: async () => ({ count: 0 }) as Awaited<ReturnType<ChatsListRepository['getWhoLikesMe']>>,
+    pinConversation: async () => {
+      throw new Error('server down');
+    },
+    deleteConversation: async () => true as never,
+  };
+  const pins: string[] = [];
+  let pinGate: Pending<void> | null = null;
+  const connectionState = ref<State>(options.state ?? ImConnectionState.connected);
+  const zim = {
+    connectionState,
+    totalUnread: ref(0),
+    conversationChanged: new Broadcast<void>(),
+    ensureConnected: async () => {},
+    queryPeerConversations: async () => [new ZimConversationItem('h1', 'hi', '', 0, false, 1, 0)],
+    querySystemConversationState: async () => ({ conv: null, unread: 0 }),
+    refreshTotalUnread: async () => {},
+    subscribeUserStatus: async () => {},
+    pinPeerConversation: async (id: string) => {
+      pins.push(id);
+      if (pinGate) await pinGate.promise;
+    },
+    deletePeerConversation: async () => {
+      throw new Error('zim delete refused');
+    },
+  } as unknown as ChatsListZim;
+  const controller = new ChatsTabController({
+    zim: options.zim === false ? undefined : zim,
+    repository,
+    api: undefined,
+    toast: (t) => toasts.push(t),
+    clock,
+  });
+  return {
+    controller,
+    clock,
+    toasts,
+    loads,
+    pins,
+    connectionState,
+    holdPins: () => (pinGate = pending<void>()),
+    releasePins: () => pinGate?.resolve(),
+  };
+}
+
+let logs: ReturnType<typeof captureLogs> | undefined;
+afterEach(() => logs?.restore());
+
+describe('ChatsTabController', () => {
+  it('makes one load for taps during a load, plus one rerun that ends last', async () => {
+    const t = setup({ zim: false });
+    const first = t.controller.fetch();
+    const again = [t.controller.fetch(), t.controller.fetch()];
+    await flushPromises();
+    expect(t.loads).toHaveLength(1);
+    t.loads[0].resolve([row('a')]);
+    await flushPromises();
+    expect(t.loads).toHaveLength(2);
+    t.loads[1].resolve([row('a'), row('b')]);
+    await Promise.all([first, ...again]);
+    expect(t.loads).toHaveLength(2);
+    expect(t.controller.items.value.map((r) => r.id).sort()).toEqual(['a', 'b']);
+  });
+
+  it('turns a burst of triggers into one quiet load 280 ms after the last', async () => {
+    const t = setup({ zim: false });
+    for (let i = 0; i < 5; i++) {
+      t.controller.scheduleFetch();
+      t.clock.elapse(200);
+    }
+    expect(t.loads).toHaveLength(0);
+    t.clock.elapse(80);
+    await flushPromises();
+    expect(t.loads).toHaveLength(1);
+    expect(t.controller.loading.value).toBe(true);
+  });
+
+  it('writes nothing from a load that a new session overtook', async () => {
+    const t = setup({ zim: false });
+    const old = t.controller.fetch();
+    await flushPromises();
+    t.controller.onSessionEpoch();
+    t.loads[0].resolve([row('previous-member')]);
+    await old;
+    expect(t.controller.items.value).toEqual([]);
+  });
+
+  it('shows the IM-offline row while the connection is down and loads again when it is back', async () => {
+    const t = setup({ state: ImConnectionState.reconnecting });
+    t.controller.start();
+    expect(t.controller.zimOffline.value).toBe(true);
+    t.connectionState.value = ImConnectionState.connected;
+    await flushPromises();
+    expect(t.controller.zimOffline.value).toBe(false);
+    t.clock.elapse(280);
+    await flushPromises();
+    expect(t.loads).toHaveLength(1);
+    t.controller.dispose();
+  });
+
+  it('takes one pin per row at a time; a refused action says so; a failed server echo is logged', async () => {
+    logs = captureLogs();
+    const t = setup();
+    const loaded = t.controller.fetch();
+    await flushPromises();
+    t.loads[0].resolve([]);
+    await loaded;
+
+    t.holdPins();
+    const first = t.controller.pin(row('h1'), true);
+    const second = t.controller.pin(row('h1'), true);
+    await second;
+    t.releasePins();
+    await flushPromises();
+    t.loads[1]?.resolve([]);
+    await first;
+    expect(t.pins).toEqual(['h1']);
+    expect(t.controller.busyIds.value.size).toBe(0);
+    expect(logs.lines.some((l) => l.includes('[chats] server pin failed: Error: server down'))).toBe(true);
+
+    await t.controller.delete(row('h1'));
+    expect(t.toasts).toEqual(['Failed, try again']);
+  });
+});

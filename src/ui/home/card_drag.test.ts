@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { CardDrag, type CardDragHooks, type DragElements } from './card_drag';
+import { CardDismissDirection } from './card_geometry';
+
+type FakeAnimation = { finished: Promise<void>; finish: () => void; cancelled: boolean };
+
+/** An element that records its styles and hands each animation to the test to finish. */
+function element(animations: FakeAnimation[]) {
+  return {
+    style: {} as Record<string, string>,
+    animate: () => {
+      let finish!: () => void;
+      const a: FakeAnimation = {
+        finished: new Promise<void>((resolve) => (finish = resolve)),
+        finish: () => finish(),
+        cancelled: false,
+      };
+      animations.push(a);
+      return Object.assign(a, { cancel: () => (a.cancelled = true) });
+    },
+  };
+}
+
+function setup(options: { canSwipe?: boolean } = {}) {
+  const animations: FakeAnimation[] = [];
+  const events: string[] = [];
+  let shown!: () => void;
+  const top = element(animations);
+  const els = {
+    top,
+    back: null,
+    like: null,
+    nope: null,
+    likeLit: null,
+    skipLit: null,
+  } as unknown as DragElements;
+  const hooks: CardDragHooks<string> = {
+    currentCard: () => 'card-1',
+    canSwipe: () => options.canSwipe ?? true,
+    elements: () => els,
+    onTap: (card, x, y) => events.push(`tap ${card} ${x},${y}`),
+    onOpenProfile: (card) => events.push(`profile ${card}`),
+    onSwipeBlocked: () => events.push('blocked'),
+    onDismissed: (card, direction) => events.push(`dismissed ${card} ${direction}`),
+    afterDismiss: () => new Promise<void>((resolve) => (shown = resolve)),
+    requestFrame: (cb) => {
+      cb();
+      return 1;
+    },
+    cancelFrame: () => {},
+  };
+  const area = {
+    getBoundingClientRect: () => ({ left: 0, top: 0, width: 375, height: 600 }),
+    setPointerCapture: () => {},
+  } as unknown as HTMLElement;
+  const drag = new CardDrag(area, hooks);
+  const pointer = (x: number, y: number, pointerId = 1) =>
+    ({
+      clientX: x,
+      clientY: y,
+      pointerId,
+      isPrimary: pointerId === 1,
+      pointerType: 'touch',
+      button: 0,
+    }) as PointerEvent;
+  const swipe = (dx: number, id = 1) => {
+    drag.onPointerDown(pointer(180, 400, id));
+    drag.onPointerMove(pointer(180 + dx / 2, 400, id));
+    drag.onPointerUp(pointer(180 + dx, 400, id));
+  };
+  return { drag, events, animations, top, pointer, swipe, shown: () => shown() };
+}
+
+describe('CardDrag', () => {
+  it('flies a card out once, stays busy until the deck shows the next, and ignores a press meanwhile', async () => {
+    const t = setup();
+    t.swipe(300);
+    expect(t.drag.busy).toBe(true);
+    // A press during the flight neither drags nor taps.
+    t.swipe(300);
+    t.drag.onPointerDown(t.pointer(10, 10));
+    t.drag.onPointerUp(t.pointer(10, 10));
+    t.animations[0].finish();
+    await flushPromises();
+    expect(t.events).toEqual(['dismissed card-1 right']);
+    expect(t.drag.busy).toBe(true);
+    t.shown();
+    await flushPromises();
+    expect(t.drag.busy).toBe(false);
+  });
+
+  it('snaps back from a short drag, a cancelled one and a refused one, dismissing nothing', async () => {
+    const short = setup();
+    short.swipe(-60);
+    const cancelled = setup();
+    cancelled.drag.onPointerDown(cancelled.pointer(180, 400));
+    cancelled.drag.onPointerMove(cancelled.pointer(480, 400));
+    expect(cancelled.top.style.transform).not.toBe('');
+    cancelled.drag.onPointerCancel(cancelled.pointer(480, 400));
+    const refused = setup({ canSwipe: false });
+    refused.swipe(300);
+    for (const t of [short, cancelled, refused]) {
+      t.animations.at(-1)?.finish();
+      await flushPromises();
+      expect(t.drag.busy).toBe(false);
+      expect(t.events.filter((e) => e.startsWith('dismissed'))).toEqual([]);
+    }
+    expect(refused.events).toEqual(['blocked']);
+  });
+
+  it('taps without moving, ignores a second finger, and a refused button swipe moves nothing', () => {
+    const t = setup();
+    t.drag.onPointerDown(t.pointer(100, 50));
+    t.drag.onPointerDown(t.pointer(300, 300, 2));
+    t.drag.onPointerMove(t.pointer(300, 500, 2));
+    t.drag.onPointerUp(t.pointer(300, 500, 2));
+    t.drag.onPointerUp(t.pointer(103, 52));
+    expect(t.events).toEqual(['tap card-1 100,50']);
+
+    const refused = setup({ canSwipe: false });
+    refused.drag.dismiss(CardDismissDirection.left);
+    expect([refused.events, refused.animations.length]).toEqual([['blocked'], 0]);
+  });
+
+  it('ends a flight silently when the screen goes away', async () => {
+    const t = setup();
+    t.drag.dismiss(CardDismissDirection.left);
+    t.drag.dispose();
+    t.animations[0].finish();
+    await flushPromises();
+    expect(t.events).toEqual([]);
+    expect(t.animations[0].cancelled).toBe(true);
+  });
+});

@@ -16,6 +16,7 @@ import { VideoCover } from '@/utils/video_cover';
 import { VideoMeta } from '@/utils/video_meta';
 import ChatAlbumSourceSheet from './ChatAlbumSourceSheet.vue';
 import { ConversationMediaSender } from './conversation_media_sender';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type ConversationMediaOptions = {
   controller: ChatConversationController;
@@ -84,7 +85,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
       files = await pickFiles(kind, source);
     } catch (e) {
       LogW(`[chat] pick media failed: ${String(e)}`);
-      if (o.alive()) toast(`Picker failed: ${String(e)}`, true);
+      if (o.alive()) toast(`Picker failed: ${memberErrorText(e)}`, true);
       return;
     }
     if (files.length === 0 || !o.alive()) return;

@@ -7,6 +7,7 @@ import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
 import type { TempFile } from '@/platform/media/temp_files';
 import { MAX_EXTRAS, extraReference, indexOfCategory, storedExtra, withExtra } from './photo_extras';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type PhotoManagerDeps = {
   profiles: Pick<ProfileClient, 'getMe' | 'patch'>;
@@ -159,7 +160,7 @@ export class PhotoManager {
       await avatars.uploadFile(slot.data.expectedContentType, file.blob, slot.data.putUrl);
     } catch (e) {
       LogE(`[edit-photo] PUT failed: ${String(e)}`);
-      toast(`Upload failed: ${String(e)}`, true);
+      toast(`Upload failed: ${memberErrorText(e)}`, true);
       return null;
     }
     const key = slot.data.objectKey;

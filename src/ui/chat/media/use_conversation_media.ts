@@ -78,6 +78,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
     const kind = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {
       barrierColor: BARRIER,
       props: { kinds: true },
+      label: 'Photo or video',
     });
     if (!kind || !o.alive()) return;
     let files: File[];
@@ -101,7 +102,10 @@ export function useConversationMedia(o: ConversationMediaOptions) {
 
   async function onAlbum(): Promise<void> {
     if (state.sending.value) return;
-    const action = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, { barrierColor: BARRIER });
+    const action = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {
+      barrierColor: BARRIER,
+      label: 'Send media',
+    });
     if (!action || !o.alive()) return;
     if (action === 'privateAlbum') await sendFromAlbum();
     else await pickAndSend(action === 'camera' ? 'camera' : 'gallery');

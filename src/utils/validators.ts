@@ -1,6 +1,7 @@
 import { ApiException } from '@/utils/api_exception';
 import { AppTime, type CalendarDate } from './app_time';
 import { graphemeCount } from './graphemes';
+import { memberErrorText } from './member_error_text';
 
 const REGION_BLOCKED = 110007;
 const NETWORK_ERROR = 'Network error, please try again';
@@ -37,15 +38,6 @@ const DIGITS_ONLY = /^[0-9]+$/;
 const HAS_LETTER = /[A-Za-z]/;
 const HAS_DIGIT = /[0-9]/;
 const OTP = /^[0-9]{6}$/;
-
-// Some objects have no text form at all (no prototype); this function never throws.
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Something went wrong, please try again';
-  }
-}
 
 /** Every input rule of the sign-in and onboarding forms, with the texts they show. */
 export class Validators {
@@ -135,7 +127,7 @@ export class Validators {
   /** The text a toast shows for a failed request. */
   static friendlyApiMessage(error: unknown): string {
     if (!(error instanceof ApiException)) {
-      const text = textOf(error);
+      const text = memberErrorText(error);
       return text.toLowerCase().includes('network') ? NETWORK_ERROR : text;
     }
     if (error.code === REGION_BLOCKED) return '你所在地区不受支持';

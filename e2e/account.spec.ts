@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures/app';
+import { expect, test, type MemberFixture, type SignedInMember } from './fixtures/app';
 import { openRoute } from './support/open_route';
 
 async function openAccount(page: Page): Promise<void> {
@@ -8,6 +8,14 @@ async function openAccount(page: Page): Promise<void> {
 }
 
 const row = (page: Page, name: string) => page.getByTestId(`my-account-row-${name}-001`);
+
+/** The phone sheet of a signed-in member's account screen. */
+async function openPhoneSheet(page: Page, member: MemberFixture): Promise<SignedInMember> {
+  const me = await member.signIn(page);
+  await openAccount(page);
+  await row(page, 'phone').tap();
+  return me;
+}
 
 test.describe('account screen', () => {
   test('links Google, refuses a second social login, unlinks with confirmation', async ({
@@ -144,10 +152,62 @@ test.describe('account screen', () => {
     await expect(page.getByTestId('unbind-dialog-confirm-001')).toHaveText('Unbind');
   });
 
-  test('links a phone number with a one-time code', async ({ page, member, devserver }) => {
+  test('the dial box switches between +1 and +86, and a +86 number is linked', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await openPhoneSheet(page, member);
+    const dial = page.getByTestId('my-account-bind-phone-dial-001');
+    for (const shown of ['+86', '+1', '+86']) {
+      await dial.tap();
+      await expect(dial).toHaveText(shown);
+    }
+    await page.getByTestId('my-account-bind-phone-number-001').fill('13812345678');
+    await page.getByTestId('my-account-bind-phone-send-001').tap();
+    await expect(page.getByText('Verification code sent')).toBeVisible();
+    const { code } = (await devserver.control(
+      '/__test/auth/otp?country_code=%2B86&phone=13812345678',
+      undefined,
+      { method: 'GET' },
+    )) as { code: string };
+    await page.getByTestId('my-account-bind-phone-code-001').fill(code);
+    await page.getByTestId('my-account-bind-phone-confirm-001').tap();
+    await expect(page.getByText('Phone linked')).toBeVisible();
+    await expect(row(page, 'phone')).toContainText('5678');
+    const bind = (await devserver.requests(me.token)).filter((r) => r.path === '/api/v1/profile/bind/phone');
+    expect(bind.map((r) => r.body)).toEqual([{ country_code: '+86', phone: '13812345678', code }]);
+  });
+
+  test('"Payment Agreement" in the delete dialog opens above it; its back returns to the dialog', async ({
+    page,
+    member,
+  }) => {
     await member.signIn(page);
     await openAccount(page);
-    await row(page, 'phone').tap();
+    await row(page, 'delete').tap();
+    await page.getByTestId('delete-dialog-payment-link-001').tap();
+    const doc = page.getByTestId('legal-doc-payment-page-001');
+    await expect(doc).toBeVisible();
+    const back = doc.getByTestId('accent-app-bar-back-btn-001');
+    const box = (await back.boundingBox())!;
+    // Nothing lies over the document: the point under its back button is the button.
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-key]')?.getAttribute('data-key'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe('accent-app-bar-back-btn-001');
+    await back.tap();
+    await expect(doc).toHaveCount(0);
+    await expect(page.getByTestId('delete-dialog-confirm-001')).toBeVisible();
+    await expect(page).toHaveURL((u) => u.pathname === '/profile/settings/account');
+    await page.getByTestId('delete-dialog-cancel-001').tap();
+    await expect(page.getByTestId('delete-dialog-confirm-001')).toHaveCount(0);
+    await expect(page.getByTestId('my-account-view-001')).toBeVisible();
+  });
+
+  test('links a phone number with a one-time code', async ({ page, member, devserver }) => {
+    await openPhoneSheet(page, member);
     const number = page.getByTestId('my-account-bind-phone-number-001');
     const send = page.getByTestId('my-account-bind-phone-send-001');
     await number.fill('201555012');

@@ -43,6 +43,13 @@ async function pickPhoto(page: Page, cell: string, file: string, crop = true): P
 async function colourAt(page: Page, cell: string, fx: number, fy: number): Promise<number[]> {
   const frame = page.getByTestId(`onboarding-step2-slot-${cell}-001`);
   await expect(frame.locator('img').last()).toBeVisible();
+  await expect
+    .poll(() =>
+      frame.evaluate((el) =>
+        Array.from(el.querySelectorAll('img')).some((i) => i.complete && i.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
   return frame.evaluate(
     (el, [fx, fy]) => {
       const shown = Array.from(el.querySelectorAll('img')).filter((i) => i.complete && i.naturalWidth > 0);
@@ -87,17 +94,18 @@ async function serverAvatarColours(page: Page, token: string): Promise<{ top: nu
 const isRed = ([r, g, b]: number[]) => r > 180 && g < 90 && b < 90;
 const isBlue = ([r, g, b]: number[]) => b > 180 && r < 90 && g < 120;
 
-/** A signed-in member with step 1 saved, standing on `name`. */
+/** A signed-in member with step 1 (and what `saved` adds) saved, standing on `name`. */
 async function openStep(
   page: Page,
   member: { signIn: (p: Page, o: { complete: boolean }) => Promise<{ token: string }> },
   name: string,
   args?: unknown,
+  saved: Record<string, unknown> = {},
 ): Promise<string> {
   const { token } = await member.signIn(page, { complete: false });
   await page.request.patch('/api/v1/profile/me', {
     headers: { authorization: `Bearer ${token}` },
-    data: { gender: 'woman', nickname: 'Tess', birthday: '1995-06-01', onboarding_step: 1 },
+    data: { gender: 'woman', nickname: 'Tess', birthday: '1995-06-01', onboarding_step: 1, ...saved },
   });
   await openRoute(page, name, args);
   await expect(route(page, name)).toBeVisible();
@@ -232,6 +240,8 @@ test.describe('onboarding', () => {
     devserver,
   }) => {
     const { token } = await member.signIn(page, { complete: false });
+    // The step has read the stored profile; the gender is set on the server behind its back.
+    await expect(page.getByTestId('onboarding-step1-next-btn-001')).not.toHaveAttribute('aria-busy', 'true');
     await page.request.patch('/api/v1/profile/me', {
       headers: { authorization: `Bearer ${token}` },
       data: { gender: 'queer' },
@@ -252,6 +262,89 @@ test.describe('onboarding', () => {
     await expect(page).toHaveURL(/\/onboarding\/step1$/);
   });
 
+  test('after a relaunch every step shows the saved answers and "Next" sends them back unchanged', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const token = await openStep(page, member, '/onboarding/step2', 'woman', {
+      sex_preference: 'man',
+      nickname: 'Alex',
+      birthday: '1994-03-05',
+      intent_want: 'long_term',
+      intent_accept: ['chat', 'family'],
+      interests: ['Music', 'Dance'],
+    });
+    await pickPhoto(page, 'cover', PLAIN);
+    await pickPhoto(page, 'hair', ROTATED);
+    await expect(page.getByTestId('onboarding-step2-slot-uploading-001')).toHaveCount(0);
+    await page.getByTestId('onboarding-step2-next-btn-001').tap();
+    await expect(route(page, '/onboarding/step3/intent')).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/onboarding\/step1$/);
+    await expect(page.getByTestId('onboarding-step1-gender-woman-001')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(field(page, 'onboarding-step1-nickname-input-001')).toHaveValue('Alex');
+    await expect(field(page, 'onboarding-step1-birthday-display-001')).toHaveValue('Mar-05-1994');
+    await page.getByTestId('onboarding-step1-next-btn-001').tap();
+
+    await expect(route(page, '/onboarding/step2')).toBeVisible();
+    expect(isRed(await colourAt(page, 'hair', 0.5, 0.2))).toBe(true);
+    await expect(page.getByTestId('onboarding-step2-slot-cover-001').locator('img')).not.toHaveAttribute(
+      'src',
+      /slot_face\.png$/,
+    );
+    await page.getByTestId('onboarding-step2-next-btn-001').tap();
+
+    await expect(route(page, '/onboarding/step3/intent')).toBeVisible();
+    // Each option of step 3 and whether it is selected.
+    const selection = async (options: [string, boolean][]) => {
+      for (const [key, on] of options)
+        await expect(page.getByTestId(`onboarding-step3-${key}-001`)).toHaveAttribute(
+          'aria-checked',
+          String(on),
+        );
+    };
+    await selection([
+      ['intent-now-long_term', true],
+      ['intent-now-short_term', false],
+      ['intent-accept-chat', true],
+      ['intent-accept-family', true],
+      ['intent-accept-flirt', false],
+    ]);
+    await page.getByTestId('onboarding-step3-intent-next-btn-001').tap();
+    await selection([
+      ['interest-music', true],
+      ['interest-dance', true],
+      ['interest-art', false],
+    ]);
+    await page.getByTestId('onboarding-step3-interests-next-btn-001').tap();
+    await expect(page).toHaveURL(/\/onboarding\/step3\/location$/);
+
+    // The API's own setting first, then the photo step before the relaunch, then each step once more.
+    const bodies = (await patches(devserver, token)).map((r) => r.body);
+    const extras = bodies[1];
+    expect(extras).toEqual({
+      avatar_extras: [{ slot: 'hair', object_key: expect.any(String) }],
+      onboarding_step: 2,
+    });
+    expect(bodies.slice(2)).toEqual([
+      {
+        gender: 'woman',
+        sex_preference: 'man',
+        nickname: 'Alex',
+        birthday: '1994-03-05',
+        onboarding_step: 1,
+      },
+      extras,
+      { intent_want: 'long_term', intent_accept: ['chat', 'family'], onboarding_step: 3 },
+      { interests: ['Music', 'Dance'], onboarding_step: 3 },
+    ]);
+  });
+
   test('two quick taps on "Next" save step 1 once and open one step 2', async ({
     page,
     member,
@@ -266,6 +359,7 @@ test.describe('onboarding', () => {
       times: 1,
     });
     const next = page.getByTestId('onboarding-step1-next-btn-001');
+    await expect(next).not.toHaveAttribute('aria-busy', 'true');
     await next.tap();
     await next.tap({ force: true });
     await expect(route(page, '/onboarding/step2')).toBeVisible();

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures/app';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
 
 const HOST = 'h_0001';
@@ -8,20 +9,30 @@ const unlockRequests = async (
   token: string,
 ) => (await devserver.requests(token)).filter((r) => r.path.endsWith('/unlock'));
 
+/** A signed-in member in the conversation with HOST, who has just sent a private photo. */
+async function receivePrivatePhoto(
+  page: Page,
+  member: MemberFixture,
+  devserver: DevserverFixture,
+  unlockMs: number,
+): Promise<{ token: string; bubble: Locator }> {
+  const { token } = await member.signIn(page);
+  await openConversation(page, HOST);
+  await devserver.control(
+    '/__test/chat/private-media',
+    { from: HOST, media_type: 'image', unlock_ttl_ms: unlockMs },
+    { token },
+  );
+  return { token, bubble: page.getByTestId('chat-msg-private-001') };
+}
+
 test.describe('private media', () => {
   test('a locked photo stays locked until confirmed, costs one unlock, shows with its countdown and leaves at expiry', async ({
     page,
     member,
     devserver,
   }) => {
-    const { token } = await member.signIn(page);
-    await openConversation(page, HOST);
-    await devserver.control(
-      '/__test/chat/private-media',
-      { from: HOST, media_type: 'image', unlock_ttl_ms: 6000 },
-      { token },
-    );
-    const bubble = page.getByTestId('chat-msg-private-001');
+    const { token, bubble } = await receivePrivatePhoto(page, member, devserver, 6000);
     await expect(bubble).toHaveAttribute('data-locked', 'true');
 
     // Dismissing the confirmation spends nothing.
@@ -50,6 +61,23 @@ test.describe('private media', () => {
     await expect(page.getByTestId('private-viewer-photo-001')).toHaveCount(0);
     await page.getByTestId('private-viewer-close-btn-001').tap();
     await expect(page.getByTestId('chat-input-field-001')).toBeVisible();
+  });
+
+  test('an unlocked photo locks again at its expiry on its own, with the page left untouched', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { bubble } = await receivePrivatePhoto(page, member, devserver, 3000);
+    await bubble.tap();
+    await page.getByTestId('private-unlock-popup-confirm-btn-001').tap();
+    await expect(bubble).toHaveAttribute('data-locked', 'false');
+    await expect(page.getByTestId('private-msg-status-unlocked-001')).toHaveText('Unlocked');
+
+    // No tap, scroll or message from here on: only the clock moves.
+    await expect(bubble).toHaveAttribute('data-locked', 'true', { timeout: 8_000 });
+    await expect(page.getByTestId('private-msg-status-unlocked-001')).toHaveCount(0);
+    await expect(page.getByTestId('private-msg-status-expired-001')).toHaveText('Expired');
   });
 
   test('an unlock the server refuses shows its reason and leaves the media locked', async ({

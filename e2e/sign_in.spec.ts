@@ -114,6 +114,34 @@ test.describe('sign-in screens', () => {
     await expect(page).toHaveURL(/\/onboarding\/step1$/);
   });
 
+  test('one Backspace on the code boxes takes one digit and the next digit lands where the member is', async ({
+    page,
+  }) => {
+    const phone = `212${String(2_000_000 + (Number(unique()) % 7_000_000)).padStart(7, '0')}`;
+    await page.goto('/login');
+    await page.getByTestId('login-entry-phone-btn-001').tap();
+    await field(page, 'login-phone-number-input-001').fill(phone);
+    await page.getByRole('button', { name: 'Next' }).tap();
+    await expect(page).toHaveURL(/\/login\/phone\/verify$/);
+    const boxes = page.locator('[data-key^="login-phone-verify-code-"]');
+    const shown = async () =>
+      (await boxes.evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value || '_'))).join('');
+    await page.getByTestId('login-phone-verify-code-1-input-001').tap();
+    // Each step: keys pressed, then the boxes as the member sees them.
+    for (const [keys, after] of [
+      ['12345', '12345_'],
+      ['Backspace', '1234__'],
+      ['9', '12349_'],
+      ['Backspace Backspace', '123___'],
+      ['7', '1237__'],
+    ] as const) {
+      for (const key of keys.split(' '))
+        if (key === 'Backspace') await page.keyboard.press(key);
+        else await page.keyboard.type(key);
+      await expect.poll(shown).toBe(after);
+    }
+  });
+
   test('over-long, emoji and right-to-left input is refused with the field texts and sends nothing', async ({
     page,
     devserver,

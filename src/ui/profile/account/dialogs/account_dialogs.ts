@@ -1,4 +1,6 @@
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
+import { LegalDocKind } from '@/ui/legal/legal_docs';
+import { LegalDocScreen } from '@/ui/legal/legal_doc_screen';
 import DeleteAccountConfirmDialog from './DeleteAccountConfirmDialog.vue';
 import LogoutConfirmDialog from './LogoutConfirmDialog.vue';
 import UnbindConfirmDialog from './UnbindConfirmDialog.vue';
@@ -12,12 +14,21 @@ export async function showLogoutConfirm(overlay: PageOverlay, onConfirm: () => P
   if (confirmed === true) await onConfirm();
 }
 
+/**
+ * The document the dialog links to is a page, and pages lie under the overlay: the dialog closes
+ * while it is read and opens again once it is closed. The page gone, the dialog stays closed.
+ */
 export async function showDeleteAccountConfirm(
   overlay: PageOverlay,
-  busy: boolean,
+  busy: () => boolean,
   onConfirm: (close: () => void) => void,
 ): Promise<void> {
-  await overlay.showDialog(DeleteAccountConfirmDialog, { barrierColor: BARRIER, props: { busy, onConfirm } });
+  const open = () =>
+    overlay.showDialog<'payment'>(DeleteAccountConfirmDialog, {
+      barrierColor: BARRIER,
+      props: { busy: busy(), onConfirm },
+    });
+  while ((await open()) === 'payment') await LegalDocScreen.open(LegalDocKind.payment);
 }
 
 /** True for "Unbind", false for the left button, undefined when dismissed. */

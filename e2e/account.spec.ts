@@ -127,6 +127,32 @@ test.describe('account screen', () => {
     await expect(page).toHaveURL((u) => u.pathname === '/login');
   });
 
+  test('the confirmation dialogs dismiss with "Cancel" and act with their own label', async ({
+    page,
+    member,
+  }) => {
+    await member.signIn(page);
+    await openAccount(page);
+    for (const [rowName, dialog, action] of [
+      ['logout', 'logout', 'Log out'],
+      ['delete', 'delete', 'Delete'],
+    ] as const) {
+      await row(page, rowName).tap();
+      await expect(page.getByTestId(`${dialog}-dialog-confirm-001`)).toHaveText(action);
+      const cancel = page.getByTestId(`${dialog}-dialog-cancel-001`);
+      await expect(cancel).toHaveText('Cancel');
+      await cancel.tap();
+      await expect(cancel).toHaveCount(0);
+      await expect(page).toHaveURL((u) => u.pathname === '/profile/settings/account');
+    }
+    await row(page, 'google').tap();
+    await expect(page.getByText('Google linked')).toBeVisible();
+    await row(page, 'google').tap();
+    await page.getByTestId('my-account-unlink-google-001').tap();
+    await expect(page.getByTestId('unbind-dialog-cancel-001')).toHaveText('Cancel');
+    await expect(page.getByTestId('unbind-dialog-confirm-001')).toHaveText('Unbind');
+  });
+
   test('the dial box switches between +1 and +86, and a +86 number is linked', async ({
     page,
     member,

@@ -106,7 +106,7 @@ test.describe('conversation', () => {
     expect(await storedCount(devserver, token, 'Are you there?')).toBe(1);
   });
 
-  test('a send the quota refuses shows nothing and keeps the text; a failed check says so', async ({
+  test('a send the quota refuses says why and keeps the text; a failed check says so', async ({
     page,
     member,
     devserver,
@@ -122,6 +122,8 @@ test.describe('conversation', () => {
       .toBe(true);
     await expect(page.getByTestId('chat-input-field-001')).toHaveValue('One more');
     await expect(page.getByTestId('chat-msg-text-sent-001')).toHaveCount(0);
+    // The refusal is not silent: one line says why, in plain words.
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Wait for a reply before sending more');
 
     await devserver.control('/__test/send-quota', { fail_checks: true }, { token });
     await page.getByTestId('chat-input-send-btn-001').getByRole('button').click();

@@ -62,6 +62,26 @@ test.describe('chats tab', () => {
     await expect(row(page, third.id).getByTestId('chat-row-unread-001')).toHaveCount(0);
   });
 
+  test('a host who writes first is listed by name and picture, never by id', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    // The mirror of the message into the server's list fails, so no server row names the host.
+    await devserver.fault(me.token, {
+      path: `/api/v1/chat/conversations/${second.id}/sync-meta`,
+      kind: 'reply',
+      status: 503,
+    });
+    await devserver.control('/__test/im/send', { from: second.id, text: 'Hello there' }, { token: me.token });
+    await openChats(page);
+    await expect(row(page, second.id)).toContainText('Hello there');
+    await expect(row(page, second.id).locator('.lcr-name')).toHaveText(second.name);
+    await expect(row(page, second.id).locator('.lcr-avatar img')).toHaveAttribute('src', /.+/);
+    await expect(row(page, second.id)).not.toContainText(second.id);
+  });
+
   test('pin and delete (after the confirmation) change the list and survive a reload', async ({
     page,
     member,

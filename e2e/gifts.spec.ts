@@ -50,6 +50,17 @@ test.describe('gifts', () => {
     await expect(page.getByTestId('gift-panel-coin-balance-001')).toHaveText('90');
   });
 
+  test('a gift dearer than the balance sends nothing and says why', async ({ page, member, devserver }) => {
+    const token = await openPanelWithCoins(page, member, devserver);
+    await page.getByTestId('gift-panel-card-g_kiss-001').tap();
+    await page.getByTestId('gift-panel-send-btn-001').tap();
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Not enough coins');
+    // The panel and the choice stay, and no request went out.
+    await expect(page.getByTestId('gift-panel-coin-balance-001')).toHaveText('100');
+    await expect(page.getByTestId('gift-panel-send-btn-001')).toBeEnabled();
+    expect((await devserver.requests(token)).filter((r) => r.path === '/api/v1/gifts/send')).toHaveLength(0);
+  });
+
   test('a send retried after a lost answer is charged once', async ({ page, member, devserver }) => {
     const token = await openPanelWithCoins(page, member, devserver);
     await page.getByTestId('gift-panel-card-g_rose-001').tap();

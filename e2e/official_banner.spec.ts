@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_HOSTS } from '../devserver/fixtures/hosts';
 import { expect, test } from './fixtures/app';
+import { openConversation } from './support/open_conversation';
 
 const [first, second] = SEED_HOSTS;
 
@@ -74,5 +75,29 @@ test.describe('official messages, the banner and quick replies', () => {
         return JSON.stringify(sent[0] ?? {});
       })
       .toContain('You seem fun');
+  });
+
+  test('the "Hi there" reply shows its waving hand in colour, not an empty box', async ({ page, member }) => {
+    await member.signIn(page);
+    await openConversation(page, first.id);
+    const art = page.getByTestId('chat-quick-reply-hi_there-001').locator('img');
+    await expect(art).toHaveJSProperty('complete', true);
+    // The hand is yellow: green well above the pill's orange, blue low (a missing glyph is white lines).
+    const handPixels = await art.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i + 3] > 200 && data[i + 1] > 180 && data[i + 2] < 120) n++;
+      return n;
+    });
+    expect(handPixels).toBeGreaterThan(40);
+    await page
+      .getByTestId('chat-quick-reply-bar-001')
+      .screenshot({ path: test.info().outputPath('quick_replies.png') });
   });
 });

@@ -130,4 +130,22 @@ describe('production build', () => {
       await browser.close();
     }
   });
+
+  it(
+    'says Google sign-in is unavailable where the build has no such facility',
+    { timeout: 60_000 },
+    async () => {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+      try {
+        const page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true });
+        await page.goto(`${base}/login`);
+        await page.locator('[data-key="login-entry-google-btn-001"]').tap();
+        const toast = page.locator('[data-key="app-toast-001"]');
+        await toast.waitFor();
+        expect(await toast.textContent()).toContain('Google sign-in is not available in this version.');
+      } finally {
+        await browser.close();
+      }
+    },
+  );
 });

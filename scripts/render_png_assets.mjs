@@ -1,6 +1,7 @@
 // Renders public/assets/icons/png_src/**/*.svg to the PNG at the same path under public/assets/.
 //   node scripts/render_png_assets.mjs [root] [path prefix …]
 // With prefixes ("images/tab4_back", "images/default_avatar/"), only the matching sources render.
+import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync, statSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -43,6 +44,21 @@ function* walk(dir) {
     if (statSync(p).isDirectory()) yield* walk(p);
     else if (p.endsWith('.svg')) yield p;
   }
+}
+
+// Without a colour emoji font Chromium draws an empty box, and that box would be baked into the art.
+const EMOJI_FONT = 'Noto Color Emoji';
+let fonts = '';
+try {
+  fonts = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+} catch {
+  // fc-list itself is missing: no font can be confirmed.
+}
+if (!fonts.split('\n').some((line) => line.split(',').includes(EMOJI_FONT))) {
+  console.error(
+    `The font "${EMOJI_FONT}" is missing (Debian: apt-get install fonts-noto-color-emoji); nothing rendered.`,
+  );
+  process.exit(1);
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });

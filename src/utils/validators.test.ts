@@ -184,7 +184,7 @@ describe('Validators.friendlyApiMessage', () => {
     ],
     ['an empty message', api(0, '', 500), 'Something went wrong, please try again'],
     ['a blank message', api(0, '   ', 500), 'Something went wrong, please try again'],
-    ['another error', new Error('boom'), 'Error: boom'],
+    ['another error, without its class name', new Error('boom'), 'boom'],
     [
       'another error about the network',
       new TypeError('NetworkError when attempting to fetch'),

@@ -1,6 +1,7 @@
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 import { AppTime, type CalendarDate } from './app_time';
 import { graphemeCount } from './graphemes';
+import { memberErrorText } from './member_error_text';
 
 const NETWORK_ERROR = 'Network error, please try again';
 const INCORRECT_PASSWORD = 'Incorrect password';
@@ -36,15 +37,6 @@ const DIGITS_ONLY = /^[0-9]+$/;
 const HAS_LETTER = /[A-Za-z]/;
 const HAS_DIGIT = /[0-9]/;
 const OTP = /^[0-9]{6}$/;
-
-// Some objects have no text form at all (no prototype); this function never throws.
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Something went wrong, please try again';
-  }
-}
 
 /** Every input rule of the sign-in and onboarding forms, with the texts they show. */
 export class Validators {
@@ -134,7 +126,7 @@ export class Validators {
   /** The text a toast shows for a failed request. */
   static friendlyApiMessage(error: unknown): string {
     if (!(error instanceof ApiException)) {
-      const text = textOf(error);
+      const text = memberErrorText(error);
       return text.toLowerCase().includes('network') ? NETWORK_ERROR : text;
     }
     if (error.code === REGION_BLOCKED_CODE) return REGION_BLOCKED_TEXT;

@@ -206,7 +206,7 @@ describe('HomeController with a gated repository', () => {
         repo.take('getFeed').reject(new ApiException(500, 'boom'));
         await failing;
         expect([home.error, home.streamers.length, home.isLoading]).toEqual([
-          'ApiException(500): boom',
+          'boom',
           1,
           false,
         ]);
@@ -405,8 +405,8 @@ describe('HomeController with a gated repository', () => {
     [new ApiException(10010, 'daily quota exceeded'), 'Daily swipe quota exceeded'],
     [new ApiException(10010, '今日配额已用完'), 'Daily swipe quota exceeded'],
     [new ApiException(40401, 'streamer not found'), 'streamer not found'],
-    [new ApiException(-1, ''), 'ApiException(-1): '],
-    [new TypeError('bad'), 'TypeError: bad'],
+    [new ApiException(-1, ''), 'Something went wrong, please try again'],
+    [new TypeError('bad'), 'bad'],
   ])('maps a swipe failure %s to %j', (e, text) => {
     expect(friendlySwipeError(e)).toBe(text);
   });

@@ -10,6 +10,7 @@ import { LogE, LogI } from '@/platform/log';
 import type { ProfileMeData } from '@/data/model/profile_records';
 import { LateBinding } from '@/utils/late_binding';
 import type { HomeCollaborators, HomeStores } from './home_collaborators';
+import { memberErrorText } from '@/utils/member_error_text';
 
 const PAGE_SIZE = 20;
 
@@ -28,7 +29,7 @@ export function friendlySwipeError(e: unknown): string {
     if (isSwipeQuotaMessage(e.message)) return 'Daily swipe quota exceeded';
     if (e.message !== '') return e.message;
   }
-  return String(e);
+  return memberErrorText(e);
 }
 
 /** The allowances the screens show; a change in any of them bumps `quotaEpoch`. */
@@ -162,7 +163,7 @@ export class HomeController {
       LogI(`[home] feed=${this.streamers.length} hasMore=${this.hasMoreFeed} cursor=${this.nextCursor}`);
     } catch (e) {
       if (stale()) return;
-      this._error.value = String(e);
+      this._error.value = memberErrorText(e);
       LogE(`[home] loadFeed failed: ${String(e)}`);
     } finally {
       if (!stale()) this._isLoading.value = false;

@@ -1,4 +1,5 @@
 import { ApiException } from '@/utils/api_exception';
+import { memberErrorText } from '@/utils/member_error_text';
 
 /**
  * The result of a profile or avatar call, which never raises: code 0 with the payload, or the
@@ -21,7 +22,7 @@ export class Envelope<T> {
 
   static fromError<T>(e: unknown): Envelope<T> {
     if (e instanceof ApiException) return Envelope.failure(e.code, e.message);
-    return Envelope.failure(-1, String(e));
+    return Envelope.failure(-1, memberErrorText(e));
   }
 
   /** Runs `work` and folds any failure into the result. */

@@ -9,6 +9,8 @@ export type OverlayEntrySpec = {
   barrierColor?: string;
   /** For modal entries: a tap on the barrier (or the back) closes the entry. */
   dismissible?: boolean;
+  /** For modal entries: what a screen reader announces the dialog or sheet as. */
+  label?: string;
 };
 
 export class OverlayEntry {
@@ -18,6 +20,7 @@ export class OverlayEntry {
   readonly placement: 'center' | 'bottom';
   readonly barrierColor: string;
   readonly dismissible: boolean;
+  readonly label: string;
   readonly props = shallowRef<Record<string, unknown>>({});
 
   constructor(
@@ -34,6 +37,8 @@ export class OverlayEntry {
     this.placement = spec.placement ?? 'center';
     this.barrierColor = spec.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
     this.dismissible = spec.dismissible ?? false;
+    // Every dialog has a name; one its opener did not give is named after its kind.
+    this.label = spec.label?.trim() || (this.placement === 'bottom' ? 'Sheet' : 'Dialog');
   }
 
   get isInserted(): boolean {
@@ -50,7 +55,12 @@ export class OverlayEntry {
   }
 }
 
-export type ModalOptions = { props?: Record<string, unknown>; barrierColor?: string; dismissible?: boolean };
+export type ModalOptions = {
+  props?: Record<string, unknown>;
+  barrierColor?: string;
+  dismissible?: boolean;
+  label?: string;
+};
 
 /**
  * The layer above every page: toasts, the loading overlay, banners, dialogs and bottom sheets.
@@ -117,6 +127,7 @@ export class RootOverlay {
           placement,
           barrierColor: options.barrierColor,
           dismissible: options.dismissible ?? true,
+          label: options.label,
         },
         (value) => resolve(value as T | undefined),
       );

@@ -24,6 +24,12 @@ function stripApiExceptionWrapper(text: string): string {
   return (text.slice(0, start) + inner).trim();
 }
 
+/** A build without the Google sign-in facility: no retry can help, so none is suggested. */
+export const GOOGLE_UNAVAILABLE = 'Google sign-in is not available in this version.';
+
+export const isGoogleUnavailable = (error: unknown): boolean =>
+  error instanceof GoogleSignInException && error.code === 'unavailable';
+
 /** The toast of a failed OAuth sign-in; the empty text when the member closed the picker. */
 export function oauthErrorMessage(error: unknown, label: string): string {
   if (isRegionBlocked(error)) return REGION_BLOCKED_TEXT;
@@ -31,6 +37,7 @@ export function oauthErrorMessage(error: unknown, label: string): string {
   const lower = text.toLowerCase();
   if (['canceled', 'cancelled', 'account reauth failed'].some((s) => lower.includes(s))) return '';
   if (text.includes('ApiException')) return stripApiExceptionWrapper(text);
+  if (isGoogleUnavailable(error)) return GOOGLE_UNAVAILABLE;
   if (error instanceof GoogleSignInException) return 'Google sign-in failed. Please try again.';
   return `${label} sign-in failed: ${text}`;
 }

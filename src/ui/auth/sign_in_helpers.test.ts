@@ -20,6 +20,11 @@ describe('the user text of a failed Google sign-in', () => {
       'Google sign-in failed. Please try again.',
     ],
     [
+      'facility missing from the build',
+      new GoogleSignInException('unavailable', 'not in this build'),
+      'Google sign-in is not available in this version.',
+    ],
+    [
       'other failure',
       new Error('zim: ZimService not registered'),
       'Google sign-in failed: Error: zim: ZimService not registered',

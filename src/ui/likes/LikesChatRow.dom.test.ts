@@ -59,7 +59,11 @@ describe('likes chat row', () => {
     await w.setProps({ onAvatarTap: () => (avatarTaps += 1) });
     await w.find('button.lcr-avatar').trigger('click');
     expect([avatarTaps, w.emitted('tap')]).toEqual([1, undefined]);
-    await w.trigger('click');
+    await w.find('button.lcr-open').trigger('click');
     expect(w.emitted('tap')).toHaveLength(1);
+    // The two controls sit side by side: no control holds another.
+    expect(w.attributes('role')).toBeUndefined();
+    expect(w.findAll('button button')).toHaveLength(0);
+    expect(w.find('button.lcr-open').attributes('aria-label')).toContain(w.props('item').name);
   });
 });

@@ -33,5 +33,6 @@ export function useConversationBackground(
   });
   controller.afterLoad = (list) => work.afterLoad(list);
   controller.afterMessagesAdded = () => void work.refreshMediaUrlsInPlace();
+  controller.resolvePeerAvatar = (raw) => work.resolveDisplayAvatarUrl(raw);
   return work;
 }

@@ -76,6 +76,18 @@ describe('loading a conversation', () => {
     expect(state.messages).toHaveLength(1);
   });
 
+  it('shows the peer avatar signed afresh during the load, or none when it cannot be', async () => {
+    const { repository, controller, state } = setup();
+    const signed = 'https://oss.test/hosts/mia.jpg?Expires=9&Signature=new';
+    controller.resolvePeerAvatar = async (raw) => (raw === 'hosts/mia.jpg' ? signed : '');
+    repository.getChatThread.mockResolvedValueOnce(thread([], { peerAvatarUrl: ' hosts/mia.jpg ' }));
+    await controller.loadThread();
+    expect(state.conversation.value.peerAvatarUrl).toBe(signed);
+    repository.getChatThread.mockResolvedValueOnce(thread([], { peerAvatarUrl: 'hosts/gone.jpg' }));
+    await controller.loadThread();
+    expect(state.conversation.value.peerAvatarUrl).toBe('');
+  });
+
   it('keeps a live message that arrived while the load ran', async () => {
     const { zim, controller, state } = setup();
     zim.history = [imText('old', 1)];

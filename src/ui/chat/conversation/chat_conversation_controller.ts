@@ -71,6 +71,8 @@ export class ChatConversationController {
   afterLoad: ((messages: readonly ChatMessage[]) => void) | null = null;
   /** Older pages and live messages may bring addresses to renew. */
   afterMessagesAdded: (() => void) | null = null;
+  /** The peer's avatar as the load found it, made displayable (signed afresh); the background work plugs in. */
+  resolvePeerAvatar: (raw: string) => Promise<string> = async (raw) => raw;
 
   constructor(private readonly options: ConversationControllerOptions) {
     this.state = new ConversationState(options.streamerId, options.preview);
@@ -189,8 +191,9 @@ export class ChatConversationController {
       const preview = this.options.preview;
       const name =
         [trimmed(thread?.displayName), preview.name, trimmed(current.name)].find((v) => v !== '') ?? 'User';
-      const avatar =
-        [trimmed(thread?.peerAvatarUrl), preview.avatarUrl].find((v) => v !== '') ?? current.peerAvatarUrl;
+      const avatar = await this.resolvePeerAvatar(
+        [trimmed(thread?.peerAvatarUrl), preview.avatarUrl].find((v) => v !== '') ?? current.peerAvatarUrl,
+      );
       const gender =
         [trimmed(thread?.peerGender), preview.gender].find((v) => v !== '') ?? current.peerGender;
       if (!state.alive) return;

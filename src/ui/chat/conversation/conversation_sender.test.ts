@@ -69,7 +69,16 @@ describe('sending text', () => {
   });
 
   it.each([
-    ['a quota refusal shows nothing', new ChatSendQuotaBlocked('await_peer'), []],
+    [
+      'a quota refusal says why in plain words',
+      new ChatSendQuotaBlocked('await_peer'),
+      ['Wait for a reply before sending more'],
+    ],
+    [
+      'an unknown refusal still says so',
+      new ChatSendQuotaBlocked('forbidden'),
+      ["You can't send messages here right now"],
+    ],
     ['a failed check shows the network text', new Error('socket hang up'), ['Network error, try again']],
   ])('%s and leaves the typed text', async (_n, error, toasts) => {
     const s = setup();

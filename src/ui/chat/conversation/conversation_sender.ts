@@ -18,6 +18,7 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { LogE, LogW } from '@/platform/log';
 import { isSafeSurfaceRefusal, sendErrorText } from './conversation_errors';
 import type { ConversationState } from './conversation_state';
+import { quotaRefusalText } from './quota_refusal_text';
 import { toChatMessage } from './to_chat_message';
 
 const DOUBLE_TAP_GAP_MS = 500;
@@ -153,6 +154,8 @@ export class ConversationSender {
     } catch (e) {
       if (e instanceof ChatSendQuotaBlocked) {
         ChatSendQuotaTrack.blocked(this.peer, e.reason);
+        // Nothing goes out and the text stays, but the member is told why.
+        if (this.state.alive) this.options.toast(quotaRefusalText(e.reason), { isError: true });
         return false;
       }
       LogW(`[chat] send-quota check failed: ${String(e)}`);

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { ZimConversationItem } from '@/data/services/zim/zim_records';
-import { compareConversationItems, formatRowTime, mergeConversationRows } from './chats_list_rows';
+import {
+  compareConversationItems,
+  formatRowTime,
+  mergeConversationRows,
+  unnamedPeerIds,
+} from './chats_list_rows';
 
 const NOW = Date.UTC(2025, 6, 15, 16, 0); // 12:00 in New York
 const im = (
@@ -26,17 +31,22 @@ describe('mergeConversationRows', () => {
       new LikesChatItem({ id: ' System ', name: 'nope' }),
       new LikesChatItem({ id: 'h3', name: 'Only server', lastMessageAtMs: 1_752_595_200 }),
     ];
-    const rows = mergeConversationRows(
-      [im('h1', { unread: 2, order: 3 }), im('h2', { order: 2 }), im('official')],
-      server,
-      NOW,
-    );
-    expect(rows.map((r) => [r.id, r.name, r.unreadCount])).toEqual([
-      ['h3', 'Only server', 0],
-      ['h1', 'Ava', 2],
-      ['h2', 'h2', 0],
+    const faces = new Map([['h4', { name: ' Mia ', avatarUrl: 'm.png', gender: 'woman' }]]);
+    const ims = [
+      im('h1', { unread: 2, order: 3 }),
+      im('h2', { order: 2 }),
+      im('h4', { order: 1 }),
+      im('official'),
+    ];
+    expect(unnamedPeerIds(ims, server)).toEqual(['h2', 'h4']);
+    const rows = mergeConversationRows(ims, server, NOW, faces);
+    // A host no list or profile names is never shown by its id.
+    expect(rows.map((r) => [r.id, r.name, r.avatarUrl, r.unreadCount])).toEqual([
+      ['h3', 'Only server', '', 0],
+      ['h1', 'Ava', 'a.png', 2],
+      ['h2', 'User', '', 0],
+      ['h4', 'Mia', 'm.png', 0],
     ]);
-    expect(rows[1].avatarUrl).toBe('a.png');
     expect(rows[1].online).toBe(true);
     // Seconds are read as seconds: the same instant as its milliseconds.
     expect(rows[0].lastMessageAtMs).toBe(1_752_595_200_000);

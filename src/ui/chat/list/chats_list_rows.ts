@@ -64,14 +64,31 @@ export function compareConversationItems(a: LikesChatItem, b: LikesChatItem): nu
 
 const isReserved = (id: string) => isZimSystemPeerId(id);
 
+/** What a host's profile tells a row the server's list did not name. */
+export type HostRowFace = { name: string; avatarUrl: string; gender: string };
+
+/** Shown for a host neither the server's list nor its profile names: a raw id means nothing to a member. */
+export const UNNAMED_HOST = 'User';
+
+/** The IM conversations the server's rows leave without a name: their faces come from the host profiles. */
+export function unnamedPeerIds(
+  imItems: readonly ZimConversationItem[],
+  serverRows: readonly LikesChatItem[],
+): string[] {
+  const named = new Set(serverRows.filter((r) => r.name.trim() !== '').map((r) => r.id));
+  return imItems.map((c) => c.id).filter((id) => !isReserved(id) && !named.has(id));
+}
+
 /**
  * The IM conversations merged with the server's rows: names, pictures and presence from the
- * server, preview, time, unread and pin state from IM; rows only the server knows follow.
+ * server (else the host's profile), preview, time, unread and pin state from IM; rows only the
+ * server knows follow.
  */
 export function mergeConversationRows(
   imItems: readonly ZimConversationItem[],
   serverRows: readonly LikesChatItem[],
   now: number,
+  faces: ReadonlyMap<string, HostRowFace> = new Map(),
 ): LikesChatItem[] {
   const byId = new Map<string, LikesChatItem>();
   for (const row of serverRows) if (!byId.has(row.id)) byId.set(row.id, row);
@@ -81,13 +98,15 @@ export function mergeConversationRows(
     if (isReserved(c.id)) continue;
     seen.add(c.id);
     const server = byId.get(c.id);
+    const named = server !== undefined && server.name.trim() !== '';
+    const face = named ? undefined : faces.get(c.id);
     const last = normalisedMs(c.lastTimestampMs);
     rows.push(
       new LikesChatItem({
         id: c.id,
-        name: server && server.name.trim() !== '' ? server.name : c.id,
-        avatarUrl: server?.avatarUrl.trim() ?? '',
-        gender: server?.gender ?? '',
+        name: named ? server.name : face?.name.trim() || UNNAMED_HOST,
+        avatarUrl: server?.avatarUrl.trim() || face?.avatarUrl.trim() || '',
+        gender: server?.gender || face?.gender || '',
         messagePreview: c.preview,
         unreadCount: c.unreadCount,
         pinned: c.isPinned,

@@ -3,6 +3,7 @@ import { chatAdmirerCount, chatOfficialUnread } from '@/data/events/chat_events'
 import type { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import type { ApiClient } from '@/data/services/api_client';
 import type { HomeRepository } from '@/data/services/home_repository';
+import type { StreamerClient } from '@/data/services/streamer_client';
 import type { BroadcastView } from '@/data/services/zim/broadcast';
 import type { ZimConversationItem, ZimSystemConversationState } from '@/data/services/zim/zim_records';
 import type { ZimService } from '@/data/services/zim/zim_service';
@@ -10,7 +11,13 @@ import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import { systemClock, type Clock, type TimerHandle } from '@/platform/clock';
 import { ImConnectionState } from '@/platform/im/im_types';
 import { LogE, LogW } from '@/platform/log';
-import { formatRowTime, mergeConversationRows, WELCOME_PREVIEW } from './chats_list_rows';
+import {
+  formatRowTime,
+  mergeConversationRows,
+  unnamedPeerIds,
+  WELCOME_PREVIEW,
+  type HostRowFace,
+} from './chats_list_rows';
 
 export type ChatsListZim = Pick<
   ZimService,
@@ -36,6 +43,8 @@ export type ChatsTabControllerOptions = {
   zim: ChatsListZim | undefined;
   repository: ChatsListRepository;
   api: Pick<ApiClient, 'get' | 'post'> | undefined;
+  /** Names the hosts the server's list does not (a host who wrote first). */
+  hosts?: Pick<StreamerClient, 'getById'>;
   toast: (text: string, options?: { isError?: boolean }) => void;
   clock?: Clock;
 };
@@ -69,6 +78,8 @@ export class ChatsTabController {
   private stopChanges: (() => void) | null = null;
   private stopConnection: WatchStopHandle | null = null;
   private readonly clock: Clock;
+  /** Host profiles looked up for rows, kept for the sign-in; a failed lookup is tried again next load. */
+  private faces = new Map<string, HostRowFace>();
 
   constructor(private readonly options: ChatsTabControllerOptions) {
     this.clock = options.clock ?? systemClock;
@@ -108,6 +119,7 @@ export class ChatsTabController {
     if (!this.alive) return;
     this.epoch += 1;
     this.welcomeEnsured = false;
+    this.faces = new Map();
     this.items.value = [];
     this.admirerCount.value = 0;
     this.error.value = null;
@@ -176,6 +188,8 @@ export class ChatsTabController {
           .catch(() => 0),
       ]);
       if (!current()) return;
+      await this.lookUpFaces(unnamedPeerIds(imItems, serverRows));
+      if (!current()) return;
       let system: ZimSystemConversationState = { conv: null, unread: chatOfficialUnread.value };
       if (zim) {
         system = await zim
@@ -183,7 +197,7 @@ export class ChatsTabController {
           .catch((): ZimSystemConversationState => ({ conv: null, unread: 0 }));
         if (!current()) return;
       }
-      const rows = mergeConversationRows(imItems, serverRows, this.clock.now()).filter(
+      const rows = mergeConversationRows(imItems, serverRows, this.clock.now(), this.faces).filter(
         (r) => !isZimSystemPeerId(r.id),
       );
       chatAdmirerCount.value = admirers;
@@ -214,6 +228,24 @@ export class ChatsTabController {
         if (showLoading) this.options.toast(LOAD_FAILED, { isError: true });
       }
     }
+  }
+
+  private async lookUpFaces(ids: readonly string[]): Promise<void> {
+    const hosts = this.options.hosts;
+    if (!hosts) return;
+    const faces = this.faces;
+    await Promise.all(
+      ids
+        .filter((id) => !faces.has(id))
+        .map(async (id) => {
+          try {
+            const p = await hosts.getById(id);
+            if (p) faces.set(id, { name: p.name, avatarUrl: p.avatarUrl, gender: p.gender });
+          } catch (e) {
+            LogW(`[chats] host profile ${id}: ${String(e)}`);
+          }
+        }),
+    );
   }
 
   private afterImLoad(zim: ChatsListZim, rows: readonly LikesChatItem[], system: ZimSystemConversationState) {

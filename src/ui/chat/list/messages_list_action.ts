@@ -12,6 +12,7 @@ export const MessagesListActionPopup = {
       props: { pinned },
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       dismissible: true,
+      label: 'Conversation actions',
     });
   },
 

@@ -3,6 +3,7 @@ import type { TempFiles } from '@/platform/media/temp_files';
 import { LogE, LogW } from '@/platform/log';
 import type { VideoCover } from '@/utils/video_cover';
 import type { VideoMeta } from '@/utils/video_meta';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type UploadResult = { durationSec: number; mediaUrl: string; thumbUrl: string };
 
@@ -60,7 +61,7 @@ export async function uploadChatMedia(
     });
   } catch (e) {
     LogE(`[chat] media PUT failed: ${String(e)}`);
-    deps.toast(`Upload failed: ${String(e)}`);
+    deps.toast(`Upload failed: ${memberErrorText(e)}`);
     return null;
   }
   const link = (await deps.avatar.signDownloadURL(slot.data.objectKey)).data?.getUrl ?? '';

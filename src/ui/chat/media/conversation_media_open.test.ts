@@ -30,7 +30,7 @@ describe('opening private media', () => {
   it.each([
     [new Error('Exception: PRIVATE MEDIA MISSING'), 'Private photo not ready. Ask the host to resend.'],
     [new ApiException(10014, 'No video unlocks left'), 'No video unlocks left'],
-    [new Error('Exception: boom'), 'Error: boom'],
+    [new Error('Exception: boom'), 'boom'],
   ])('an unlock failure %s reads %j', (e, text) => expect(unlockErrorText(e)).toBe(text));
 
   it('keys the skip preference by member, "anon" without one', () => {

@@ -2,10 +2,10 @@ import { ChatMessage, ChatMessageDirection, ChatSendStatus } from '@/data/model/
 import type { ChatMediaUnlockResult } from '@/data/services/likes_api';
 import type { HomeRepository } from '@/data/services/home_repository';
 import { LogW } from '@/platform/log';
-import { ApiException } from '@/utils/api_exception';
 import type { ConversationState } from '@/ui/chat/conversation/conversation_state';
 import { looksLikeVideo, type PrivateViewerArgs } from './private_viewer';
 import { refillMatch } from './private_refill';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type MediaOpenOptions = {
   state: ConversationState;
@@ -30,7 +30,7 @@ function isVideoMessage(m: ChatMessage, url: string): boolean {
 
 /** A refusal shows the server's own message; other failures their text without "Exception: ". */
 export function unlockErrorText(e: unknown): string {
-  const text = e instanceof ApiException ? e.message : String(e).replace('Exception: ', '');
+  const text = memberErrorText(e);
   const lower = text.toLowerCase();
   return NOT_READY.some((t) => lower.includes(t)) ? 'Private photo not ready. Ask the host to resend.' : text;
 }

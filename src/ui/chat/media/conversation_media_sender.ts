@@ -10,6 +10,8 @@ import type { HomeRepository } from '@/data/services/home_repository';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import type { ZimService } from '@/data/services/zim/zim_service';
 import { LogW } from '@/platform/log';
+import { NO_MEDIA_URL } from '@/ui/profile/private_album/album_messages';
+import { memberErrorText } from '@/utils/member_error_text';
 import type { ConversationState } from '@/ui/chat/conversation/conversation_state';
 import { toChatMessage } from '@/ui/chat/conversation/to_chat_message';
 import { VideoMeta } from '@/utils/video_meta';
@@ -28,7 +30,8 @@ export type MediaSenderOptions = {
   nowMicros?: () => number;
 };
 
-const plain = (e: unknown) => String(e).replace(/^(Error|Exception): /, '');
+/** A batch that sent nothing, where no item said why. */
+export const UPLOAD_FAILED = 'Upload failed, please try again';
 
 /** Photos and videos into the conversation: files through storage and IM, album items through the service. */
 export class ConversationMediaSender {
@@ -66,6 +69,8 @@ export class ConversationMediaSender {
     const kind = isVideo ? 'video' : 'image';
     let sent = 0;
     let tried = 0;
+    // Failures no toast explained yet; an item's own reason ("File is empty") stays on screen.
+    let unexplained = 0;
     try {
       const zim = await this.o.ensureZim();
       for (const file of files) {
@@ -132,6 +137,7 @@ export class ConversationMediaSender {
           const mapped = ZimMappedMessage.fromZim(raw, this.o.selfId());
           if (!state.alive) return;
           if (!mapped) {
+            unexplained += 1;
             this.failed(id);
             continue;
           }
@@ -149,6 +155,7 @@ export class ConversationMediaSender {
           sent += 1;
         } catch (e) {
           LogW(`[chat] media item send failed: ${String(e)}`);
+          unexplained += 1;
           this.failed(id);
         } finally {
           await this.o.upload.files.delete(path).catch(() => undefined);
@@ -160,12 +167,12 @@ export class ConversationMediaSender {
         markChatConversationsDirty();
         state.scrollToBottom();
         this.o.toast(isVideo ? 'Video sent' : 'Photo sent');
-      } else if (tried > 0) {
-        throw new Error('Upload failed — check OSS config');
+      } else if (tried > 0 && unexplained > 0) {
+        throw new Error(UPLOAD_FAILED);
       }
     } catch (e) {
       LogW(`[chat] normal media send failed: ${String(e)}`);
-      if (state.alive) this.o.toast(plain(e), true);
+      if (state.alive) this.o.toast(memberErrorText(e), true);
     } finally {
       if (state.alive) state.sending.value = false;
     }
@@ -236,13 +243,13 @@ export class ConversationMediaSender {
         );
         sent += 1;
       }
-      if (sent === 0) throw new Error('No media URL — re-upload or check OSS config');
+      if (sent === 0) throw new Error(NO_MEDIA_URL);
       markChatConversationsDirty();
       state.scrollToBottom();
       this.o.toast(lastKind === 'video' ? 'Private video sent' : 'Private photo sent');
     } catch (e) {
       LogW(`[chat] private album send failed: ${String(e)}`);
-      if (state.alive) this.o.toast(plain(e), true);
+      if (state.alive) this.o.toast(memberErrorText(e), true);
     } finally {
       if (state.alive) state.sending.value = false;
     }

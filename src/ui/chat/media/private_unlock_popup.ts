@@ -36,6 +36,7 @@ export class PrivateUnlockPopup {
     const result = await overlay.showDialog<boolean | string>(PrivateUnlockDialog, {
       barrierColor: 'rgba(0, 0, 0, 0.4)',
       props: { usesLeft, isVideo },
+      label: isVideo ? 'Unlock private video' : 'Unlock private photo',
     });
     if (result === UNLOCK_CONFIRM_SKIP) {
       await this.setSkipConfirmEnabled();

@@ -16,6 +16,7 @@ import { VideoCover } from '@/utils/video_cover';
 import { VideoMeta } from '@/utils/video_meta';
 import ChatAlbumSourceSheet from './ChatAlbumSourceSheet.vue';
 import { ConversationMediaSender } from './conversation_media_sender';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type ConversationMediaOptions = {
   controller: ChatConversationController;
@@ -77,6 +78,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
     const kind = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {
       barrierColor: BARRIER,
       props: { kinds: true },
+      label: 'Photo or video',
     });
     if (!kind || !o.alive()) return;
     let files: File[];
@@ -84,7 +86,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
       files = await pickFiles(kind, source);
     } catch (e) {
       LogW(`[chat] pick media failed: ${String(e)}`);
-      if (o.alive()) toast(`Picker failed: ${String(e)}`, true);
+      if (o.alive()) toast(`Picker failed: ${memberErrorText(e)}`, true);
       return;
     }
     if (files.length === 0 || !o.alive()) return;
@@ -100,7 +102,10 @@ export function useConversationMedia(o: ConversationMediaOptions) {
 
   async function onAlbum(): Promise<void> {
     if (state.sending.value) return;
-    const action = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, { barrierColor: BARRIER });
+    const action = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {
+      barrierColor: BARRIER,
+      label: 'Send media',
+    });
     if (!action || !o.alive()) return;
     if (action === 'privateAlbum') await sendFromAlbum();
     else await pickAndSend(action === 'camera' ? 'camera' : 'gallery');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import CircleActionButton from './CircleActionButton.vue';
 
-const base = { asset: 'assets/icons/home/like.png', testKey: 'deck-like-btn-001' };
+const base = { asset: 'assets/icons/home/like.png', label: 'Like', testKey: 'deck-like-btn-001' };
 const activeLayer = (w: ReturnType<typeof mount>) => w.find('[data-layer="active"]');
 
 describe('CircleActionButton', () => {

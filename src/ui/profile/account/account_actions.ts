@@ -3,6 +3,7 @@ import type { AuthController } from '@/app/controllers/auth_controller';
 import type { OAuthService } from '@/data/services/oauth_service';
 import type { ProfileClient } from '@/data/services/profile_client';
 import { LogE, LogI } from '@/platform/log';
+import { GOOGLE_UNAVAILABLE, isGoogleUnavailable } from '@/ui/auth/oauth_error_message';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { providerLabel } from './account_labels';
 
@@ -42,7 +43,8 @@ export class AccountActions {
     } catch (e) {
       // The sign-in kit's own texts are for developers: the member sees a fixed one.
       LogE(`[my-account] bind oauth failed: ${String(e)}`);
-      if (alive()) ViewUtils.showToast('Link failed', { isError: true });
+      if (alive())
+        ViewUtils.showToast(isGoogleUnavailable(e) ? GOOGLE_UNAVAILABLE : 'Link failed', { isError: true });
     } finally {
       this.linking = false;
     }

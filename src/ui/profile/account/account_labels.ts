@@ -35,8 +35,3 @@ export function socialRow(me: ProfileMeData | null, provider: 'google' | 'apple'
 export function canUnlink(me: ProfileMeData | null): boolean {
   return (me?.authProviders.length ?? 0) >= 2;
 }
-
-/** The error's text form without its first "Exception: ". */
-export function errorText(e: unknown): string {
-  return String(e).replace('Exception: ', '');
-}

@@ -10,6 +10,7 @@ import { LogE, LogI, LogW } from '@/platform/log';
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import type { CalendarDate } from '@/utils/app_time';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type FieldEditorDeps = {
   profiles: Pick<ProfileClient, 'getMe' | 'patch' | 'listInterestTags' | 'listProfessionTags'>;
@@ -122,7 +123,8 @@ export class ProfileFieldEditor {
     try {
       tags = await this.deps.profiles.listInterestTags();
     } catch (e) {
-      if (this.deps.alive()) ViewUtils.showToast(`Failed to load interests: ${String(e)}`, { isError: true });
+      if (this.deps.alive())
+        ViewUtils.showToast(`Failed to load interests: ${memberErrorText(e)}`, { isError: true });
       return null;
     }
     if (!this.deps.alive()) return null;

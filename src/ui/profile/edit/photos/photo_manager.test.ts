@@ -11,6 +11,8 @@ function setup(extras: JsonMap[], options: { avatar?: string; cropBytes?: number
   const patches: unknown[] = [];
   const signs: string[] = [];
   const toasts: string[] = [];
+  const cached: [string, { genderValue?: string; raw?: string } | undefined][] = [];
+  const deleted: string[] = [];
   const me = () =>
     ProfileMeData.fromJson({
       avatar_url: options.avatar ?? 'u/1/face.jpg',
@@ -45,11 +47,13 @@ function setup(extras: JsonMap[], options: { avatar?: string; cropBytes?: number
       path: '/tmp/edit_photo_1.jpg',
       blob: new Blob([new Uint8Array(options.cropBytes ?? 400)]),
     }),
+    files: { delete: async (path) => void deleted.push(path) },
     confirmDelete: async () => true,
+    avatarStore: { setCached: (url, o) => void cached.push([url, o]) },
     toast: (t) => toasts.push(t),
     alive: () => true,
   };
-  return { manager: new PhotoManager(deps), patches, signs, toasts };
+  return { manager: new PhotoManager(deps), patches, signs, toasts, cached, deleted };
 }
 
 describe('PhotoManager', () => {
@@ -99,14 +103,25 @@ describe('PhotoManager', () => {
     expect(JSON.stringify(patches)).not.toContain('Signature');
   });
 
+  it("a new face photo reaches the own avatar store with the member's gender", async () => {
+    const { manager, toasts, cached, deleted } = setup([]);
+    await manager.load();
+    await manager.tapTile(0);
+    expect(toasts).toEqual(['Avatar updated']);
+    expect(cached).toEqual([[signed('u/1/new.jpg'), { genderValue: 'man', raw: 'u/1/new.jpg' }]]);
+    // The cropped file is not kept once it is uploaded.
+    expect(deleted).toEqual(['/tmp/edit_photo_1.jpg']);
+  });
+
   it('a tiny crop is refused before any request', async () => {
     const s = setup([], { cropBytes: 255 });
     await s.manager.load();
     await s.manager.tapTile(1);
-    expect([s.toasts, s.patches, s.manager.busy.value]).toEqual([
+    expect([s.toasts, s.patches, s.manager.busy.value, s.deleted]).toEqual([
       ['Photo is empty, please retry'],
       [],
       false,
+      ['/tmp/edit_photo_1.jpg'],
     ]);
   });
 });

@@ -5,8 +5,9 @@ import type { ProfileClient } from '@/data/services/profile_client';
 import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
-import type { TempFile } from '@/platform/media/temp_files';
+import type { TempFile, TempFiles } from '@/platform/media/temp_files';
 import { MAX_EXTRAS, extraReference, indexOfCategory, storedExtra, withExtra } from './photo_extras';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type PhotoManagerDeps = {
   profiles: Pick<ProfileClient, 'getMe' | 'patch'>;
@@ -14,6 +15,8 @@ export type PhotoManagerDeps = {
   avatarStore?: Pick<SelfAvatarStore, 'setCached'>;
   /** Picks and crops a photo; the cropped JPEG in a temporary file, or null. */
   pickAndCrop: () => Promise<TempFile | null>;
+  /** Where the cropped file lives: it is deleted once its upload has ended, whatever the outcome. */
+  files: Pick<TempFiles, 'delete'>;
   confirmDelete: () => Promise<boolean>;
   toast: (text: string, isError: boolean) => void;
   alive: () => boolean;
@@ -113,7 +116,12 @@ export class PhotoManager {
     if (!file || !this.deps.alive()) return null;
     this.busy.value = true;
     this.uploadingSlot.value = i;
-    const upload = await this.uploadFile(file);
+    let upload: Upload | null;
+    try {
+      upload = await this.uploadFile(file);
+    } finally {
+      void this.deps.files.delete(file.path).catch(() => undefined);
+    }
     if (!upload || !this.deps.alive()) {
       this.finishBusy();
       return null;
@@ -135,7 +143,10 @@ export class PhotoManager {
     if (ref.startsWith('http')) ref = upload.objectKey;
     const display = (await this.signIfNeeded(ref)) || upload.displayUrl;
     if (!this.deps.alive()) return;
-    if (display !== '') this.deps.avatarStore?.setCached(display, { raw: upload.objectKey });
+    // The gender goes along: views of the own avatar draw their fallback from it.
+    if (display !== '') {
+      this.deps.avatarStore?.setCached(display, { genderValue: this.gender.value, raw: upload.objectKey });
+    }
     this.finishBusy();
     if (display !== '') this.avatarUrl.value = display;
     this.deps.toast('Avatar updated', false);
@@ -159,7 +170,7 @@ export class PhotoManager {
       await avatars.uploadFile(slot.data.expectedContentType, file.blob, slot.data.putUrl);
     } catch (e) {
       LogE(`[edit-photo] PUT failed: ${String(e)}`);
-      toast(`Upload failed: ${String(e)}`, true);
+      toast(`Upload failed: ${memberErrorText(e)}`, true);
       return null;
     }
     const key = slot.data.objectKey;

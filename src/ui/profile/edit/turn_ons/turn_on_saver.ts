@@ -1,4 +1,5 @@
 import type { Envelope } from '@/data/model/envelope';
+import { memberErrorText } from '@/utils/member_error_text';
 
 export type TurnOnSave = (keys: string[]) => Promise<Envelope<unknown>>;
 
@@ -28,7 +29,7 @@ export class TurnOnSaver {
         const env = await this.save(snapshot);
         if (env.code !== 0) this.onFailed(env.message);
       } catch (e) {
-        this.onFailed(String(e));
+        this.onFailed(memberErrorText(e));
       } finally {
         this.pending--;
       }

@@ -74,6 +74,22 @@ export class PrivateMediaState {
     record.unlockedUntil = this.now() + (record.unlockTtlMs ?? UNLOCK_TTL_MS);
   }
 
+  /**
+   * When reading a peer's medium (or its cover) ends: for the member (`null`: for anyone) the end
+   * of the latest unlock, the past when none is running; undefined for keys of no received medium.
+   */
+  unlockEndOf(member: string | null, key: string): number | undefined {
+    let end: number | undefined;
+    const mine = member === null ? [...this.byMember.values()] : [this.byMember.get(member)];
+    for (const records of mine) {
+      for (const r of records?.values() ?? []) {
+        if (r.direction !== 'incoming' || (r.objectKey !== key && r.thumbnailKey !== key)) continue;
+        end = Math.max(end ?? 0, r.unlockedUntil ?? 0);
+      }
+    }
+    return end;
+  }
+
   /** A peer's medium (or its cover) is readable by the member only while it is unlocked for that member. */
   unlockedKeyFor(member: string, key: string): boolean {
     for (const r of this.byMember.get(member)?.values() ?? []) {

@@ -67,13 +67,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const member = requireMember(request);
     const key = requiredText(bodyOf(request), 'object_key');
     const own = isSafeObjectKey(key) && key.startsWith(`${memberPrefix(member.userCode)}${MEDIA_FOLDER}/`);
-    if (
-      !own ||
-      !storage.isUploadedBy(member.userCode, key) ||
-      !storage.slot(key)?.contentType.startsWith('image/')
-    ) {
+    if (!own || !storage.isUploadedBy(member.userCode, key)) {
       throw new ApiRefusal(10034, 'avatar object not uploaded');
     }
+    // The bytes decide, not the slot's name for them: a page stored as a picture is no avatar.
+    if (!storage.holdsMedia(key, 'image/')) throw new ApiRefusal(10035, 'avatar object is not a picture');
+    storage.markAttached(key);
     member.avatarUrl = key;
     return ok({ avatar_url: key });
   });

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { DEFAULT_IM_APP_ID } from '../im/im_of';
 import { PrivateMediaState, UNLOCK_TTL_MS } from '../private_media_state';
 import { callApi, signUpMember } from '../test_members';
+import { mediaBytes } from '../fixtures/media_bytes';
 import { startTestServer, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
@@ -76,7 +77,7 @@ async function albumItem(token: string, type: 'photo' | 'video'): Promise<string
   const put = await fetch(slot.put_url as string, {
     method: 'PUT',
     headers: { 'content-type': slot.expected_content_type as string },
-    body: Buffer.from('not really a picture'),
+    body: mediaBytes(slot.expected_content_type as string),
   });
   expect(put.status).toBe(200);
   const created = await data('POST', '/api/v1/profile/private-album', token, {

@@ -91,6 +91,7 @@ function checkExtras(v: unknown, member: Member, storage: Storage): Extra[] {
       key.startsWith(memberPrefix(member.userCode)) &&
       storage.isUploadedBy(member.userCode, key);
     if (!carried && !uploaded) refuse('avatar_extras holds an object that was not uploaded');
+    if (!carried && !storage.holdsMedia(key, 'image/')) refuse('avatar_extras holds an object that is not a picture');
     return rest;
   });
 }
@@ -200,6 +201,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const member = requireMember(request);
     const changes = checkPatch(bodyOf(request), member, storage, now());
     member.profile = { ...member.profile, ...changes, user_code: member.userCode };
+    for (const extra of (changes.avatar_extras as Extra[] | undefined) ?? [])
+      storage.markAttached(extra.object_key as string);
     return ok(profileAnswer(member));
   });
 

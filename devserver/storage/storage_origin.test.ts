@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, signUpMember } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
+import { mediaBytes } from '../fixtures/media_bytes';
 import { isSafeObjectKey } from './object_key';
 
 let server: TestServer;
@@ -50,7 +51,7 @@ function rawRequest(method: string, url: string, path: string): Promise<number> 
   });
 }
 
-const JPEG = new Uint8Array(300).fill(7);
+const JPEG = mediaBytes('image/jpeg');
 
 // Changes the signature's first character to another one, whatever it was.
 function tamper(url: string): string {

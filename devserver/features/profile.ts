@@ -91,7 +91,8 @@ function checkExtras(v: unknown, member: Member, storage: Storage): Extra[] {
       key.startsWith(memberPrefix(member.userCode)) &&
       storage.isUploadedBy(member.userCode, key);
     if (!carried && !uploaded) refuse('avatar_extras holds an object that was not uploaded');
-    if (!carried && !storage.holdsMedia(key, 'image/')) refuse('avatar_extras holds an object that is not a picture');
+    if (!carried && !storage.holdsMedia(key, 'image/'))
+      refuse('avatar_extras holds an object that is not a picture');
     return rest;
   });
 }

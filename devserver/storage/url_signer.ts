@@ -25,7 +25,12 @@ export class UrlSigner {
   }
 
   /** The same address, valid until `expires` (unix seconds). */
-  signUntil(origin: string, method: SignedMethod, key: string, expires: number): { url: string; expires: number } {
+  signUntil(
+    origin: string,
+    method: SignedMethod,
+    key: string,
+    expires: number,
+  ): { url: string; expires: number } {
     const url = `${origin}/${key}?Expires=${expires}&Signature=${this.signature(method, key, expires)}`;
     return { url, expires };
   }

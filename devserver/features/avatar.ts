@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { bodyOf, requiredText } from '../request_body';
 import { isSafeObjectKey, memberPrefix } from '../storage/object_key';
+import { changeProfilePhotos } from '../profile_photos';
 import { storageOf } from '../storage/storage';
 
 const IMAGE_BYTES = 10 * 1024 * 1024;
@@ -72,8 +73,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     }
     // The bytes decide, not the slot's name for them: a page stored as a picture is no avatar.
     if (!storage.holdsMedia(key, 'image/')) throw new ApiRefusal(10035, 'avatar object is not a picture');
-    storage.markAttached(key);
-    member.avatarUrl = key;
+    changeProfilePhotos(storage, member, () => (member.avatarUrl = key));
     return ok({ avatar_url: key });
   });
 

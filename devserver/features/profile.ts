@@ -3,6 +3,7 @@ import { accountsOf, requireMember, type Member } from '../accounts';
 import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { memberDeleted, onMemberDeleted } from '../member_cleanup';
+import { changeProfilePhotos } from '../profile_photos';
 import { bodyOf, requiredText, type Body } from '../request_body';
 import { isSafeObjectKey, memberPrefix } from '../storage/object_key';
 import { storageOf, type Storage } from '../storage/storage';
@@ -201,9 +202,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.patch('/api/v1/profile/me', async (request) => {
     const member = requireMember(request);
     const changes = checkPatch(bodyOf(request), member, storage, now());
-    member.profile = { ...member.profile, ...changes, user_code: member.userCode };
-    for (const extra of (changes.avatar_extras as Extra[] | undefined) ?? [])
-      storage.markAttached(extra.object_key as string);
+    changeProfilePhotos(storage, member, () => {
+      member.profile = { ...member.profile, ...changes, user_code: member.userCode };
+    });
     return ok(profileAnswer(member));
   });
 

@@ -155,6 +155,14 @@ export class Storage {
     if (object) object.attached = true;
   }
 
+  /** Nothing refers to the object any more: it goes after the time an unattached upload is kept. */
+  markDetached(key: string): void {
+    const object = this.objects.get(key);
+    if (!object) return;
+    object.attached = false;
+    object.storedAt = this.now();
+  }
+
   /** True when the object is there and its bytes are what `typePrefix` ("image/", "video/") claims. */
   holdsMedia(key: string, typePrefix: string): boolean {
     const object = this.objects.get(key);

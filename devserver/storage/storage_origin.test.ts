@@ -4,6 +4,7 @@ import { callApi, signUpMember } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
 import { mediaBytes } from '../fixtures/media_bytes';
 import { bytesMatchType } from './media_signature';
+import { storageOf } from './storage';
 import { isSafeObjectKey } from './object_key';
 
 let server: TestServer;
@@ -202,21 +203,34 @@ describe('what an upload slot takes', () => {
     expect(got.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  it('lets go of a replaced avatar, to be reclaimed like an unused upload, and keeps the one in use', async () => {
+    const { token } = await signUpMember(server);
+    const store = storageOf(server.app);
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const s = await slot(token);
+      await put(s.put_url, 'image/jpeg', JPEG);
+      await callApi(server, 'POST', '/api/v1/profile/avatar/set', token, { object_key: s.object_key });
+      keys.push(s.object_key);
+    }
+    expect(keys.map((k) => store.objects.get(k)?.attached)).toEqual([false, true]);
+  });
+
   const webm = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81]);
   it.each([
-    ['a JPEG', mediaBytes('image/jpeg'), 'image/jpeg', true],
-    ['a PNG claimed as a JPEG', mediaBytes('image/png'), 'image/jpeg', false],
-    ['a WebP', mediaBytes('image/webp'), 'image/webp', true],
-    ['a GIF claimed as a WebP', mediaBytes('image/gif'), 'image/webp', false],
-    ['a HEIC picture', mediaBytes('image/heic'), 'image/heic', true],
-    ['a HEIC picture claimed as a movie', mediaBytes('image/heic'), 'video/mp4', false],
-    ['an MP4 movie', mediaBytes('video/mp4'), 'video/mp4', true],
-    ['an MP4 movie in a QuickTime slot', mediaBytes('video/mp4'), 'video/quicktime', true],
-    ['a QuickTime movie', mediaBytes('video/quicktime'), 'video/quicktime', true],
-    ['a WebM claimed as an MP4', webm, 'video/mp4', false],
-    ['a truncated JPEG', Uint8Array.from([0xff, 0xd8]), 'image/jpeg', false],
-    ['an SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', false],
-  ])('%s matches its claim: %s', (_name, bytes, type, matches) => {
+    ['a JPEG', true, mediaBytes('image/jpeg'), 'image/jpeg'],
+    ['a PNG claimed as a JPEG', false, mediaBytes('image/png'), 'image/jpeg'],
+    ['a WebP', true, mediaBytes('image/webp'), 'image/webp'],
+    ['a GIF claimed as a WebP', false, mediaBytes('image/gif'), 'image/webp'],
+    ['a HEIC picture', true, mediaBytes('image/heic'), 'image/heic'],
+    ['a HEIC picture claimed as a movie', false, mediaBytes('image/heic'), 'video/mp4'],
+    ['an MP4 movie', true, mediaBytes('video/mp4'), 'video/mp4'],
+    ['an MP4 movie in a QuickTime slot', true, mediaBytes('video/mp4'), 'video/quicktime'],
+    ['a QuickTime movie', true, mediaBytes('video/quicktime'), 'video/quicktime'],
+    ['a WebM claimed as an MP4', false, webm, 'video/mp4'],
+    ['a truncated JPEG', false, Uint8Array.from([0xff, 0xd8]), 'image/jpeg'],
+    ['an SVG', false, new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+  ])('%s matches its claim: %s', (_name, matches, bytes, type) => {
     expect(bytesMatchType(bytes, type)).toBe(matches);
   });
 });

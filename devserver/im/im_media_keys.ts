@@ -1,20 +1,28 @@
 import { isSafeObjectKey } from '../storage/object_key';
 import type { ImMessageBody } from './im_store';
 
-/** The object key behind an address on the storage origin; nothing for any other address. */
-export function storageKeyOf(url: string, storageOrigin: string): string | undefined {
-  let parsed: URL;
+function parsed(url: string): URL | undefined {
   try {
-    parsed = new URL(url.trim());
+    return new URL(url.trim());
   } catch {
     return undefined;
   }
-  const key = parsed.pathname.slice(1);
-  return parsed.origin === new URL(storageOrigin).origin && isSafeObjectKey(key) ? key : undefined;
 }
 
-/** The storage objects a photo or video message names (its media and cover). */
-export function mediaKeysOf(body: ImMessageBody, storageOrigin: string): string[] {
+/** The object key an address names by its path, whatever its origin. */
+function pathKeyOf(url: URL): string | undefined {
+  const key = url.pathname.slice(1);
+  return isSafeObjectKey(key) ? key : undefined;
+}
+
+/** The object key behind an address on the storage origin; nothing for any other address. */
+export function storageKeyOf(url: string, storageOrigin: string): string | undefined {
+  const u = parsed(url);
+  return u && u.origin === new URL(storageOrigin).origin ? pathKeyOf(u) : undefined;
+}
+
+/** The object keys a photo or video message names by its media and cover addresses. */
+export function mediaKeysOf(body: ImMessageBody): string[] {
   if (body.kind !== 'custom') return [];
   let payload: unknown;
   try {
@@ -25,6 +33,7 @@ export function mediaKeysOf(body: ImMessageBody, storageOrigin: string): string[
   if (typeof payload !== 'object' || payload === null) return [];
   const { media_url: media, thumbnail_url: cover } = payload as Record<string, unknown>;
   return [media, cover]
-    .map((url) => (typeof url === 'string' ? storageKeyOf(url, storageOrigin) : undefined))
+    .map((url) => (typeof url === 'string' ? parsed(url) : undefined))
+    .map((u) => (u ? pathKeyOf(u) : undefined))
     .filter((key) => key !== undefined);
 }

@@ -17,10 +17,9 @@ function sendRules(app: FastifyInstance, isHost: (id: string) => boolean): Membe
     refusal: (from, to) => (isHost(to) ? sendQuotaOf(app).refusal(from, to) : null),
     sent: (from, to, body) => {
       if (isHost(to)) sendQuotaOf(app).noteImSend(from, to);
+      // Only the sender's own uploads are marked, so an address elsewhere that looks alike does nothing.
       const storage = storageOf(app);
-      for (const key of mediaKeysOf(body, storage.origin())) {
-        if (storage.isUploadedBy(from, key)) storage.markAttached(key);
-      }
+      for (const key of mediaKeysOf(body)) if (storage.isUploadedBy(from, key)) storage.markAttached(key);
     },
   };
 }

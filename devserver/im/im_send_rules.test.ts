@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mediaBytes } from '../fixtures/media_bytes';
 import { OPENING_CAP } from '../send_quota_state';
+import { storageOf } from '../storage/storage';
 import { callApi, signUpMember } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
 import { imTokenOf, openImClient, type ImTestClient } from './im_test_client';
@@ -79,6 +81,32 @@ describe('what a member may send over IM', () => {
       ).toBe(0);
       expect((await check(a.token)).code).toBe(i < OPENING_CAP - 1 ? 0 : 40301);
     }
+  });
+
+  it('keeps the photo a sent message names, and only the sender’s own', async () => {
+    const a = await loggedIn('photo');
+    const upload = async () => {
+      const slot = (
+        await callApi(server, 'POST', '/api/v1/profile/avatar/sign-upload', a.token, { ext: 'png' })
+      ).env.data as { put_url: string; object_key: string };
+      await fetch(slot.put_url, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png' },
+        body: mediaBytes('image/png'),
+      });
+      return slot.object_key;
+    };
+    const [sent, unsent] = [await upload(), await upload()];
+    const content = JSON.stringify({
+      type: 'image',
+      media_url: `${server.storageUrl}/${sent}?Expires=1&Signature=x`,
+    });
+    await a.im.request('send_message', {
+      to: HOST,
+      message: { kind: 'custom', content, searchable_content: '[Photo]' },
+    });
+    const store = storageOf(server.app);
+    expect([store.objects.get(sent)?.attached, store.objects.get(unsent)?.attached]).toEqual([true, false]);
   });
 
   it("refuses a send to another member's user code", async () => {

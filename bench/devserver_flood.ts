@@ -3,7 +3,7 @@
 // still answers a member afterwards. Then the IM service: a socket that stops reading while 50,000
 // messages are sent to it, beside one that reads them, and 1,000 members logging in at once, beside
 // one member logging in alone.
-// Run: node --expose-gc --import tsx bench/devserver_flood.ts
+// Run: node --expose-gc --import tsx bench/devserver_flood.ts (FLOOD_BODIES=8 for a quick run)
 import { randomBytes } from 'node:crypto';
 import { accountsOf } from '../devserver/accounts';
 import { DEMO_MEMBER } from '../devserver/fixtures/demo_member';
@@ -89,7 +89,6 @@ try {
   await server.close();
 }
 
-
 /** A member the server knows, with an IM token of its own sign-in. */
 async function imMember(target: TestServer): Promise<{ userCode: string; imToken: string }> {
   const accounts = accountsOf(target.app);
@@ -100,7 +99,11 @@ async function imMember(target: TestServer): Promise<{ userCode: string; imToken
 }
 
 /** Heap growth while `PUSHED` messages go to one user, and whether the server still holds its socket. */
-async function pushTo(target: TestServer, userCode: string, received: () => number): Promise<string> {
+async function pushTo(
+  target: TestServer,
+  userCode: string,
+  received: () => number,
+): Promise<{ heapMb: number; text: string }> {
   const im = imOf(target.app);
   settle();
   const before = process.memoryUsage();
@@ -120,7 +123,11 @@ async function pushTo(target: TestServer, userCode: string, received: () => numb
   peak = Math.max(peak, process.memoryUsage().heapUsed);
   const pending = im.pendingFrames(userCode);
   const held = im.isOnline(userCode) ? `held, ${pending} items queued` : 'dropped by the server';
-  return `heap peak +${mb(peak - before.heapUsed)}, ${received()} read in ${seconds.toFixed(1)} s, socket ${held}`;
+  const grown = peak - before.heapUsed;
+  return {
+    heapMb: grown / 1024 / 1024,
+    text: `heap peak +${mb(grown)}, ${received()} read in ${seconds.toFixed(1)} s, socket ${held}`,
+  };
 }
 
 async function loginSpread(
@@ -149,12 +156,11 @@ async function imFigures(target: TestServer): Promise<void> {
   await fast.login(reader.userCode, reader.imToken);
   const stalledMember = await imMember(target);
   const stalled = await openStalledImSocket(target, stalledMember.userCode, stalledMember.imToken);
-  console.log(
-    `IM, ${PUSHED} messages to a reading socket: ${await pushTo(target, reader.userCode, () => fast.received.length)}`,
-  );
-  console.log(
-    `IM, ${PUSHED} messages to a stalled socket: ${await pushTo(target, stalledMember.userCode, () => 0)}`,
-  );
+  const reading = await pushTo(target, reader.userCode, () => fast.received.length);
+  const stalledRun = await pushTo(target, stalledMember.userCode, () => 0);
+  console.log(`IM, ${PUSHED} messages to a reading socket: ${reading.text}`);
+  console.log(`IM, ${PUSHED} messages to a stalled socket: ${stalledRun.text}`);
+  console.log(`IM, stalled / reading heap peak: ${(stalledRun.heapMb / reading.heapMb).toFixed(2)}×`);
   fast.socket.terminate();
   stalled.destroy();
 

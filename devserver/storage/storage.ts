@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { listeningOrigin } from '../listening_origin';
-import { createHash } from 'node:crypto';
 import { bytesMatchType } from './media_signature';
 import { isSafeObjectKey, memberPrefix } from './object_key';
 import { UrlSigner } from './url_signer';

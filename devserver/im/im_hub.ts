@@ -122,18 +122,22 @@ export class ImHub {
 
   forget(user: string): void {
     this.tokens.revokeUser(user);
-    for (const s of [...this.sockets]) if (s.user === user) this.end(s, CLOSE_KICKED, 'account deleted');
+    for (const s of [...this.sockets])
+      if (s.user === user) this.end(s, CLOSE_TOKEN_EXPIRED, 'account deleted');
     this.store.forget(user);
     this.presence.forget(user);
     this.received.delete(user);
     this.byClientId.delete(user);
   }
 
-  /** An API sign-in ended: its IM tokens stop working and the sockets logged in with them close. */
+  /**
+   * An API sign-in ended: its IM tokens stop working and the sockets logged in with them close as
+   * at a token's end (the client reads "kicked" as a login on another device, which this is not).
+   */
   endApiSession(apiSession: string): void {
     this.tokens.revokeSession(apiSession);
     for (const s of [...this.sockets]) {
-      if (s.user !== null && s.apiSession === apiSession) this.end(s, CLOSE_KICKED, 'signed out');
+      if (s.user !== null && s.apiSession === apiSession) this.end(s, CLOSE_TOKEN_EXPIRED, 'token revoked');
     }
   }
 

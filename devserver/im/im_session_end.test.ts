@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
-import { CLOSE_KICKED } from './im_hub';
+import { CLOSE_TOKEN_EXPIRED } from './im_hub';
 import { imTokenOf, openImClient, type ImTestClient } from './im_test_client';
 
 let server: TestServer;
@@ -57,7 +57,7 @@ describe('IM tokens end with the sign-in they were issued in', () => {
     const spare = await imTokenOf(server, session.access_token);
 
     await end(session);
-    expect(await live.closed).toBe(CLOSE_KICKED);
+    expect(await live.closed).toBe(CLOSE_TOKEN_EXPIRED);
     const later = await imClient();
     await expect(later.login(session.user_code, spare)).rejects.toThrow('token invalid');
   });

@@ -65,6 +65,17 @@ describe('the IM outbox of one socket', () => {
     hub.close();
   });
 
+  it('answers a ping in the same turn, and after events already waiting', async () => {
+    const { hub, socket } = await loggedIn(false);
+    socket.emit('message', Buffer.from(JSON.stringify({ ping: 1 })));
+    expect(socket.frames).toEqual([{ pong: 1 }]);
+    hub.sendFromServer(HOST, 'u1', { kind: 'text', text: 'first' });
+    socket.emit('message', Buffer.from(JSON.stringify({ ping: 2 })));
+    await vi.waitFor(() => expect(socket.frames.at(-1)).toEqual({ pong: 2 }));
+    expect(texts(socket.frames)).toEqual(['first']);
+    hub.close();
+  });
+
   it('holds back from a client that stopped reading and drops it once its queue is full', async () => {
     const { hub, socket } = await loggedIn(true);
     socket.bufferedAmount = DEFAULT_OUTBOX_LIMITS.highWaterBytes;

@@ -39,8 +39,8 @@ function mergeByKey(earlier: Data[], later: Data[], key: string): Data[] {
 }
 
 /**
- * What the IM service has yet to write to one socket, sent in a later turn so that a burst
- * coalesces: state events keep only their newest value, consecutive messages of one peer travel
+ * What the IM service has yet to write to one socket. Events are sent in a later turn so that a
+ * burst coalesces: state events keep only their newest value, consecutive messages of one peer travel
  * in one frame. A client that reads too slowly for the queue to drain is dropped (`onOverflow`);
  * it reconnects and gets what it missed then.
  */
@@ -63,6 +63,16 @@ export class ImOutbox {
 
   push(frame: Frame): void {
     if (this.ended) return;
+    // Replies and heartbeats do not wait for a turn when nothing is ahead of them: a client times them.
+    if (
+      frame.event === undefined &&
+      this.queue.length === 0 &&
+      this.socket.readyState === OPEN &&
+      this.socket.bufferedAmount < this.limits.highWaterBytes
+    ) {
+      this.socket.send(JSON.stringify(frame));
+      return;
+    }
     if (!this.coalesce(frame)) {
       this.queue.push(frame);
       this.items += weightOf(frame);

@@ -58,7 +58,8 @@ export type TokenPair = { accessToken: string; refreshToken: string };
 const SCRYPT_KEYLEN = 32;
 const DEFAULT_ACCESS_TTL_MS = 15 * 60_000;
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
-const THROTTLE_LIMIT = 5;
+/** Wrong passwords one address may try on one account before that pair is locked out for the window. */
+export const THROTTLE_LIMIT = 5;
 const THROTTLE_WINDOW_MS = 10 * 60_000;
 
 function scryptAsync(password: BinaryLike, salt: Buffer): Promise<Buffer> {
@@ -79,6 +80,10 @@ export async function verifyPassword(password: string, stored: PasswordHash): Pr
 
 function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString('base64url')}`;
+}
+
+function throttleKey(email: string, address: string): string {
+  return `${email.toLowerCase()}\n${address}`;
 }
 
 function formatTime(ms: number): string {
@@ -102,10 +107,14 @@ export class Accounts {
   private access = new Map<string, AccessGrant>();
   private refresh = new Map<string, RefreshGrant>();
   private tokenOwners = new Map<string, string>();
+  /** Attempts per account and client address, counted before the password is checked. */
   private failures = new Map<string, { count: number; since: number }>();
+  /** Per account, the tail of its password checks: one runs at a time. */
+  private checking = new Map<string, Promise<unknown>>();
   private nextUser = 100001;
   private nextTx = 1;
   private seeding: Promise<void> = Promise.resolve();
+  private readonly sessionEnds: Array<(session: string) => void> = [];
   accessTtlMs = DEFAULT_ACCESS_TTL_MS;
 
   constructor(
@@ -121,6 +130,7 @@ export class Accounts {
     this.refresh.clear();
     this.tokenOwners.clear();
     this.failures.clear();
+    this.checking.clear();
     this.nextUser = 100001;
     this.nextTx = 1;
     this.accessTtlMs = DEFAULT_ACCESS_TTL_MS;
@@ -203,27 +213,46 @@ export class Accounts {
     return true;
   }
 
-  /** True while the address is locked out after too many wrong passwords. */
-  isThrottled(email: string): boolean {
-    const f = this.failures.get(email.toLowerCase());
+  /** True while this client address is locked out of this account after too many wrong passwords. */
+  isThrottled(email: string, address: string): boolean {
+    const key = throttleKey(email, address);
+    const f = this.failures.get(key);
     if (!f) return false;
     if (this.now() - f.since > THROTTLE_WINDOW_MS) {
-      this.failures.delete(email.toLowerCase());
+      this.failures.delete(key);
       return false;
     }
     return f.count >= THROTTLE_LIMIT;
   }
 
-  noteFailure(email: string): void {
-    const key = email.toLowerCase();
+  /**
+   * Runs a password check for an account once the checks before it ended, so parallel guesses
+   * are counted one after the other and a locked-out address stops at the lock, not at the hash.
+   */
+  async checkingPassword<T>(email: string, check: () => Promise<T>): Promise<T> {
+    const account = email.toLowerCase();
+    const before = this.checking.get(account) ?? Promise.resolve();
+    const run = before.then(check, check);
+    const tail = run.catch(() => undefined);
+    this.checking.set(account, tail);
+    try {
+      return await run;
+    } finally {
+      if (this.checking.get(account) === tail) this.checking.delete(account);
+    }
+  }
+
+  /** Counts an attempt before its password is checked; a right password clears the count. */
+  noteAttempt(email: string, address: string): void {
+    const key = throttleKey(email, address);
     const f = this.failures.get(key);
     if (!f || this.now() - f.since > THROTTLE_WINDOW_MS)
       this.failures.set(key, { count: 1, since: this.now() });
     else f.count += 1;
   }
 
-  noteSuccess(email: string): void {
-    this.failures.delete(email.toLowerCase());
+  noteSuccess(email: string, address: string): void {
+    this.failures.delete(throttleKey(email, address));
   }
 
   issue(member: Member, session = newToken('s')): TokenPair {
@@ -271,6 +300,18 @@ export class Accounts {
   private endSession(session: string): void {
     for (const g of this.refresh.values()) if (g.session === session) g.revoked = true;
     for (const [t, g] of this.access) if (g.session === session) this.access.delete(t);
+    for (const fn of this.sessionEnds) fn(session);
+  }
+
+  /** What else lives with a sign-in (its IM tokens and sockets) ends with it. */
+  onSessionEnded(fn: (session: string) => void): void {
+    this.sessionEnds.push(fn);
+  }
+
+  /** The sign-in a live access token belongs to. */
+  sessionOfAccess(token: string): string | undefined {
+    const grant = this.access.get(token);
+    return grant && grant.expiresAt > this.now() ? grant.session : undefined;
   }
 
   memberForAccess(token: string): Member | undefined {

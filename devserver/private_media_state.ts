@@ -30,17 +30,27 @@ export const UNLOCK_TTL_MS = 3600_000;
 /** Per member, the private media of its conversations and their lock state. */
 export class PrivateMediaState {
   private readonly byMember = new Map<string, Map<string, PrivateMediaRecord>>();
+  /** Received media by their object and cover keys, for the storage origin's check of every download. */
+  private readonly incomingByKey = new Map<string, PrivateMediaRecord[]>();
 
   constructor(readonly now: () => number = Date.now) {}
 
   reset(): void {
     this.byMember.clear();
+    this.incomingByKey.clear();
   }
 
   /** Drops the member's records and answers them, so their media can go too. */
   forget(member: string): PrivateMediaRecord[] {
     const records = [...(this.byMember.get(member)?.values() ?? [])];
     this.byMember.delete(member);
+    for (const r of records) {
+      for (const key of [r.objectKey, r.thumbnailKey]) {
+        const left = (this.incomingByKey.get(key) ?? []).filter((other) => other !== r);
+        if (left.length > 0) this.incomingByKey.set(key, left);
+        else this.incomingByKey.delete(key);
+      }
+    }
     return records;
   }
 
@@ -55,6 +65,11 @@ export class PrivateMediaState {
     const mine = this.byMember.get(init.member) ?? new Map<string, PrivateMediaRecord>();
     mine.set(record.id, record);
     this.byMember.set(init.member, mine);
+    if (record.direction === 'incoming') {
+      for (const key of [record.objectKey, record.thumbnailKey].filter((k) => k !== '')) {
+        this.incomingByKey.set(key, [...(this.incomingByKey.get(key) ?? []), record]);
+      }
+    }
     return record;
   }
 
@@ -72,6 +87,18 @@ export class PrivateMediaState {
 
   unlock(record: PrivateMediaRecord): void {
     record.unlockedUntil = this.now() + (record.unlockTtlMs ?? UNLOCK_TTL_MS);
+  }
+
+  /**
+   * When reading a peer's medium (or its cover) ends: for the member (`null`: for anyone) the end
+   * of the latest unlock, the past when none is running; undefined for keys of no received medium.
+   */
+  unlockEndOf(member: string | null, key: string): number | undefined {
+    let end: number | undefined;
+    for (const r of this.incomingByKey.get(key) ?? []) {
+      if (member === null || r.member === member) end = Math.max(end ?? 0, r.unlockedUntil ?? 0);
+    }
+    return end;
   }
 
   /** A peer's medium (or its cover) is readable by the member only while it is unlocked for that member. */

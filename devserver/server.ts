@@ -9,6 +9,7 @@ import { registerControlRoutes } from './control';
 import { ApiRefusal, fail } from './envelope';
 import { applyFault, bearerOf } from './faults';
 import { isTrustedControlRequest } from './control_guard';
+import { DEFAULT_HTTP_TIMEOUTS, httpTimeoutOptions, type HttpTimeouts } from './http_timeouts';
 import { MAX_BODY_DEPTH, nestsDeeperThan, type RecordedRequest } from './request_log';
 import { register as accounts } from './accounts';
 import { register as auth } from './features/auth';
@@ -50,6 +51,10 @@ export type DevServerOptions = {
   imAppId?: number;
   /** How soon the IM service drops a silent client; tests shorten it. */
   imHeartbeat?: ImHubHeartbeat;
+  /** How long a socket may stay open before it logs in to the IM service. */
+  imLoginTimeoutMs?: number;
+  /** How long the API and the storage origin wait for a request's headers and for all of it. */
+  httpTimeouts?: HttpTimeouts;
 };
 
 /** Each feature's routes live in their own module and are registered here, in order. */
@@ -98,10 +103,12 @@ export async function createDevServer(
   options: DevServerOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: DevContext; storage: FastifyInstance }> {
   const ctx = new DevContext(options.testMode ?? false);
+  const timeouts = options.httpTimeouts ?? DEFAULT_HTTP_TIMEOUTS;
   const app = Fastify({
     logger: options.logger ?? false,
     forceCloseConnections: true,
     bodyLimit: 8 * 1024 * 1024,
+    ...httpTimeoutOptions(timeouts),
   });
 
   await app.register(cors, {
@@ -161,13 +168,17 @@ export async function createDevServer(
   const objectStore = new Storage(undefined, undefined, options.storageOrigin);
   attachStorage(app, objectStore);
   ctx.onReset(() => objectStore.reset());
-  const storage = createStorageOrigin(objectStore, ctx, options.logger ?? false);
+  const storage = createStorageOrigin(objectStore, ctx, options.logger ?? false, timeouts);
   app.addHook('onClose', async () => {
     await storage.close();
   });
 
   if (ctx.testMode) registerControlRoutes(app, ctx);
-  installIm(app, { appId: options.imAppId, heartbeat: options.imHeartbeat });
+  installIm(app, {
+    appId: options.imAppId,
+    heartbeat: options.imHeartbeat,
+    loginTimeoutMs: options.imLoginTimeoutMs,
+  });
   for (const feature of features) feature(app, ctx);
 
   const appDir = options.appDir ? resolve(options.appDir) : undefined;

@@ -1,9 +1,12 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from './fixtures/demo_member';
 import { RequestLog, maskSecrets } from './request_log';
 import { callApi } from './test_members';
 import { startTestServer, type TestServer } from './test_support';
+import { CLOSE_POLICY } from './im/im_hub';
 
 let server: TestServer;
 
@@ -155,4 +158,34 @@ describe('faults', () => {
     expect(results.filter((r) => r.status === 400).length).toBe(1);
     // Some 70 MB of bodies go through the parser: more than the default limit on a busy machine.
   }, 30_000);
+});
+
+describe('connections that never get going', () => {
+  it('closes an IM socket that does not log in, and a request whose headers never end, on both origins', async () => {
+    const slow = await startTestServer({
+      imLoginTimeoutMs: 200,
+      httpTimeouts: { headersMs: 300, requestMs: 1000 },
+    });
+    try {
+      const socket = new WebSocket(`${slow.baseUrl.replace('http', 'ws')}/im/ws`);
+      const closed = await new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      expect(closed).toBe(CLOSE_POLICY);
+
+      for (const origin of [slow.baseUrl, slow.storageUrl]) {
+        const { hostname, port } = new URL(origin);
+        const answer = await new Promise<string>((resolve, reject) => {
+          const tcp = connect(Number(port), hostname, () =>
+            tcp.write('GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '),
+          );
+          let text = '';
+          tcp.on('data', (chunk) => (text += chunk.toString()));
+          tcp.on('close', () => resolve(text));
+          tcp.on('error', reject);
+        });
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      }
+    } finally {
+      await slow.close();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import type { DevContext } from './context';
 import { createDevServer, type DevServerOptions } from './server';
 
@@ -7,6 +8,8 @@ export type TestServer = {
   /** The object storage's own origin. */
   storageUrl: string;
   ctx: DevContext;
+  /** The API server, for tests that reach its services (the store, the IM hub) directly. */
+  app: FastifyInstance;
   close(): Promise<void>;
   /** Calls a control route (test mode) and returns its `data`. */
   control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, token?: string): Promise<unknown>;
@@ -25,6 +28,7 @@ export async function startTestServer(
     baseUrl,
     storageUrl: `http://127.0.0.1:${(storage.server.address() as AddressInfo).port}`,
     ctx,
+    app,
     // Closing the API server closes the storage origin too.
     close: () => app.close(),
     async control(method, path, body, token) {

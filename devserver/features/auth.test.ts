@@ -1,5 +1,6 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from '../accounts';
+import { hashPassword, THROTTLE_LIMIT, verifyPassword } from '../accounts';
 import { DEMO_MEMBER } from '../fixtures/demo_member';
 import { callApi, type Envelope as TestEnvelope } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
@@ -28,6 +29,32 @@ const ctx = { install_source: 'google_play' };
 
 async function emailSignIn(email: string, password: string): Promise<Envelope> {
   return (await call('POST', '/api/v1/auth/email', { email, password, registration_context: ctx })).env;
+}
+
+/** An e-mail sign-in from a chosen loopback address, as a second device on another network would send it. */
+function signInFrom(address: string, email: string, password: string): Promise<Envelope> {
+  const url = new URL(`${server.baseUrl}/api/v1/auth/email`);
+  const body = JSON.stringify({ email, password, registration_context: ctx });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        method: 'POST',
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        localAddress: address,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve(JSON.parse(text) as Envelope));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 describe('password hashing', () => {
@@ -75,6 +102,19 @@ describe('e-mail sign-in', () => {
       expect((await emailSignIn('new@x.test', 'wrong123')).msg).toBe('invalid credentials');
     expect((await emailSignIn('new@x.test', 'pass1234')).code).toBe(10005);
   });
+
+  it('evaluates at most the lockout of 300 parallel guesses, and still signs the member in from another address', async () => {
+    await emailSignIn('target@x.test', 'pass1234');
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 299 ? 'pass1234' : `wrong${i}`));
+    const answers = await Promise.all(guesses.map((p) => signInFrom('127.0.0.1', 'target@x.test', p)));
+    const codes = answers.map((a) => a.code);
+    expect(codes.filter((c) => c === 10002).length).toBeLessThanOrEqual(THROTTLE_LIMIT);
+    expect(codes.filter((c) => c === 10005).length).toBeGreaterThanOrEqual(300 - THROTTLE_LIMIT);
+    // The right password in the burst came too late: the guessing address is locked.
+    expect(codes[299]).toBe(10005);
+    expect((await signInFrom('127.0.0.2', 'target@x.test', 'pass1234')).code).toBe(0);
+    expect((await signInFrom('127.0.0.1', 'target@x.test', 'pass1234')).code).toBe(10005);
+  }, 30_000);
 
   it('refuses a new account whose password breaks the rule', async () => {
     expect((await emailSignIn('weak@x.test', 'short')).code).toBe(10001);

@@ -115,19 +115,29 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof password !== 'string' || password === '') throw new ApiRefusal(10001, 'password is required');
     if (!EMAIL_RULE.test(email)) throw new ApiRefusal(10001, 'invalid email address');
     await accounts.ready();
-    if (accounts.isThrottled(email)) throw new ApiRefusal(10005, 'Too many attempts, please try again later');
-
-    let member = accounts.byEmail(email);
-    if (!member) {
-      if (!passwordFollowsRule(password)) {
-        throw new ApiRefusal(10001, 'Password must be 8-10 letters or digits');
+    // Locked per account and address: a stranger's burst locks the stranger, not the member's devices.
+    const address = request.ip;
+    const refuseThrottled = () => {
+      if (accounts.isThrottled(email, address))
+        throw new ApiRefusal(10005, 'Too many attempts, please try again later');
+    };
+    refuseThrottled();
+    const member = await accounts.checkingPassword(email, async () => {
+      refuseThrottled();
+      const known = accounts.byEmail(email);
+      if (!known) {
+        if (!passwordFollowsRule(password)) {
+          throw new ApiRefusal(10001, 'Password must be 8-10 letters or digits');
+        }
+        return accounts.create({ email, password: await hashPassword(password), loginSource: 'email' });
       }
-      member = accounts.create({ email, password: await hashPassword(password), loginSource: 'email' });
-    } else if (!member.password || !(await verifyPassword(password, member.password))) {
-      accounts.noteFailure(email);
-      throw new ApiRefusal(10002, 'invalid credentials');
-    }
-    accounts.noteSuccess(email);
+      accounts.noteAttempt(email, address);
+      if (!known.password || !(await verifyPassword(password, known.password))) {
+        throw new ApiRefusal(10002, 'invalid credentials');
+      }
+      accounts.noteSuccess(email, address);
+      return known;
+    });
     return ok(admit(request, body, member, 'email'));
   });
 

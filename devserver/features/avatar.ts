@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { bodyOf, requiredText } from '../request_body';
 import { isSafeObjectKey, memberPrefix } from '../storage/object_key';
+import { changeProfilePhotos } from '../profile_photos';
 import { storageOf } from '../storage/storage';
 
 const IMAGE_BYTES = 10 * 1024 * 1024;
@@ -67,14 +68,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const member = requireMember(request);
     const key = requiredText(bodyOf(request), 'object_key');
     const own = isSafeObjectKey(key) && key.startsWith(`${memberPrefix(member.userCode)}${MEDIA_FOLDER}/`);
-    if (
-      !own ||
-      !storage.isUploadedBy(member.userCode, key) ||
-      !storage.slot(key)?.contentType.startsWith('image/')
-    ) {
+    if (!own || !storage.isUploadedBy(member.userCode, key)) {
       throw new ApiRefusal(10034, 'avatar object not uploaded');
     }
-    member.avatarUrl = key;
+    // The bytes decide, not the slot's name for them: a page stored as a picture is no avatar.
+    if (!storage.holdsMedia(key, 'image/')) throw new ApiRefusal(10035, 'avatar object is not a picture');
+    changeProfilePhotos(storage, member, () => (member.avatarUrl = key));
     return ok({ avatar_url: key });
   });
 

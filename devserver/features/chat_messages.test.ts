@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { DEFAULT_IM_APP_ID } from '../im/im_of';
+import type WebSocket from 'ws';
+import { imTokenOf, openImClient, type ImTestMessage } from '../im/im_test_client';
 import { PrivateMediaState, UNLOCK_TTL_MS } from '../private_media_state';
 import { callApi, signUpMember } from '../test_members';
+import { mediaBytes } from '../fixtures/media_bytes';
+import { storageOf } from '../storage/storage';
 import { startTestServer, type TestServer } from '../test_support';
 
 type Json = Record<string, unknown>;
-type ImMessage = Json & { message_id: string; direction: string; kind: string; content?: string };
+type ImMessage = ImTestMessage;
 
 let server: TestServer;
 const sockets: WebSocket[] = [];
@@ -30,30 +32,13 @@ async function data(method: string, path: string, token: string, body?: unknown)
 
 /** A member's IM session over the service's WebSocket, collecting the messages it receives. */
 async function imSession(token: string, userCode: string) {
-  const { token: imToken } = (await data('POST', '/api/v1/im/token', token)) as { token: string };
-  const socket = new WebSocket(`${server.baseUrl.replace('http', 'ws')}/im/ws`);
-  sockets.push(socket);
-  const received: ImMessage[] = [];
-  const replies = new Map<number, (frame: Json) => void>();
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as Json;
-    if (typeof frame.id === 'number') replies.get(frame.id)?.(frame);
-    if (frame.event === 'peer_messages') received.push(...((frame.data as Json).messages as ImMessage[]));
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  let seq = 0;
-  const request = (op: string, args: Json) =>
-    new Promise<Json>((resolve, reject) => {
-      seq += 1;
-      replies.set(seq, (frame) =>
-        frame.ok ? resolve(frame.result as Json) : reject(new Error(JSON.stringify(frame))),
-      );
-      socket.send(JSON.stringify({ id: seq, op, args }));
-    });
-  await request('login', { app_id: DEFAULT_IM_APP_ID, user_id: userCode, token: imToken });
+  const client = await openImClient(server);
+  sockets.push(client.socket);
+  await client.login(userCode, await imTokenOf(server, token));
+  const received = client.received;
   return {
     received,
-    sendText: (to: string, text: string) => request('send_message', { to, message: { kind: 'text', text } }),
+    sendText: client.sendText,
     /** The next received custom message whose payload has that type. */
     async payload(type: string): Promise<{ message: ImMessage; payload: Json }> {
       let found: { message: ImMessage; payload: Json } | undefined;
@@ -76,7 +61,7 @@ async function albumItem(token: string, type: 'photo' | 'video'): Promise<string
   const put = await fetch(slot.put_url as string, {
     method: 'PUT',
     headers: { 'content-type': slot.expected_content_type as string },
-    body: Buffer.from('not really a picture'),
+    body: mediaBytes(slot.expected_content_type as string),
   });
   expect(put.status).toBe(200);
   const created = await data('POST', '/api/v1/profile/private-album', token, {
@@ -306,6 +291,35 @@ describe('POST /api/v1/chat/conversations/{peer}/messages/{messageId}/unlock', (
     await unlock(token, medium.id);
     expect((await signDownload(token, medium.object_key)).env.code).toBe(0);
     expect((await signDownload(other.token, medium.object_key)).env.code).toBe(10033);
+  });
+});
+
+describe('addresses of unlocked private media', () => {
+  it('live no longer than the unlock, and no signed address serves the medium after it', async () => {
+    const { token } = await signUpMember(server, 'short');
+    const medium = (await server.control(
+      'POST',
+      '/__test/chat/private-media',
+      { from: HOST, media_type: 'image', unlock_ttl_ms: 2000 },
+      token,
+    )) as { id: string; object_key: string };
+    const unlocked = (await data('POST', `${THREAD}/${medium.id}/unlock`, token)).message as Json;
+    const endsAt = Date.parse(unlocked.expires_at as string) / 1000;
+    const urls = [
+      unlocked.media_url as string,
+      ((await signDownload(token, medium.object_key)).env.data as { get_url: string }).get_url,
+    ];
+    for (const url of urls) {
+      expect(Number(new URL(url).searchParams.get('Expires'))).toBeLessThanOrEqual(endsAt);
+      expect((await fetch(url)).status).toBe(200);
+    }
+    // Addresses signed before the cap existed lived the hour: the origin itself ends the medium.
+    const hour = storageOf(server.app).signer.sign(server.storageUrl, 'GET', medium.object_key, 3600).url;
+    await vi.waitFor(async () => expect((await fetch(hour)).status).toBe(403), {
+      timeout: 5000,
+      interval: 200,
+    });
+    expect((await signDownload(token, medium.object_key)).env.code).toBe(10033);
   });
 });
 

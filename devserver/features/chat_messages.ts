@@ -21,7 +21,7 @@ import {
 } from '../private_media_state';
 import { bodyOf, originOf } from '../request_body';
 import { noteServerSend } from '../server_send_rows';
-import { isSafeObjectKey } from '../storage/object_key';
+import { storageKeyOf } from '../im/im_media_keys';
 import { storageOf } from '../storage/storage';
 import { albumItemByKey } from './private_album';
 
@@ -48,18 +48,6 @@ function checkSendTarget(member: Member, peer: string): void {
   }
 }
 
-/** The object key behind a signed storage address of this server; nothing else is accepted. */
-function storageKeyOf(url: string, storageOrigin: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return undefined;
-  }
-  const key = parsed.pathname.slice(1);
-  return parsed.origin === new URL(storageOrigin).origin && isSafeObjectKey(key) ? key : undefined;
-}
-
 /** Thread of a conversation, private-media sends from the member's album, and unlocking received private media. */
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const im = imOf(app);
@@ -75,8 +63,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       if (r.thumbnailKey) storage.remove(r.thumbnailKey);
     }
   });
-  // A peer's private medium is signed for the member only while that member has it unlocked.
+  // A peer's private medium is signed for the member only while that member has it unlocked,
+  // and no address of it, however signed, outlives the unlock.
   storage.addReadRule((userCode, key) => records.unlockedKeyFor(userCode, key));
+  storage.addReadLimit((userCode, key) => records.unlockEndOf(userCode, key));
 
   /** Puts the locked private-media message into the IM; the record takes the message's id and time. */
   const deliver = (record: PrivateMediaRecord, from: string, to: string, fromMember: boolean): void => {
@@ -127,7 +117,10 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!item || !storage.isUploadedBy(member.userCode, item.objectKey)) {
       throw new ApiRefusal(10057, 'media_url is not an item of your private album');
     }
-    if ((item.type === 'photo') !== (kind === 'image')) {
+    if (
+      (item.type === 'photo') !== (kind === 'image') ||
+      !storage.holdsMedia(item.objectKey, kind === 'image' ? 'image/' : 'video/')
+    ) {
       throw new ApiRefusal(10058, `The album item is not a ${kind === 'image' ? 'photo' : 'video'}`);
     }
     const record = records.add({
@@ -184,13 +177,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     // The stand-in has no footage of its own: a video's bytes only make its key readable.
     const objectKey = kind === 'image' ? `${base}.svg` : `${base}.mp4`;
     const thumbnailKey = kind === 'video' ? `${base}-cover.svg` : '';
-    storage.objects.set(objectKey, {
+    storage.putOwn(
+      objectKey,
       owner,
-      bytes: kind === 'image' ? picture : Buffer.alloc(16),
-      contentType: kind === 'image' ? 'image/svg+xml' : 'video/mp4',
-    });
-    if (thumbnailKey)
-      storage.objects.set(thumbnailKey, { owner, bytes: picture, contentType: 'image/svg+xml' });
+      kind === 'image' ? picture : Buffer.alloc(16),
+      kind === 'image' ? 'image/svg+xml' : 'video/mp4',
+    );
+    if (thumbnailKey) storage.putOwn(thumbnailKey, owner, picture, 'image/svg+xml');
     const record = records.add({
       member: member.userCode,
       peer: host.id,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { requireMember } from '../accounts';
+import { accountsOf, requireMember } from '../accounts';
+import { bearerOf } from '../faults';
 import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { imOf } from '../im/im_of';
@@ -10,7 +11,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
 
   app.post('/api/v1/im/token', async (request) => {
     const member = requireMember(request);
-    const { token, expiresAt } = im.tokens.issue(member.userCode, im.appId);
+    // Bound to the sign-in of the bearer: signing out or ending that sign-in revokes it.
+    const session = accountsOf(app).sessionOfAccess(bearerOf(request) ?? '') ?? '';
+    const { token, expiresAt } = im.tokens.issue(member.userCode, im.appId, session);
     return ok({ token, expires_in: Math.round((expiresAt - Date.now()) / 1000) });
   });
 

@@ -24,6 +24,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     seed();
   });
   onMemberDeleted(app, (userCode) => im.forget(userCode));
+  accountsOf(app).onSessionEnded((session) => im.endApiSession(session));
 
   void app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   void app.register(async (scope) => {

@@ -132,14 +132,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const type = body.type;
     if (type !== 'photo' && type !== 'video') throw new ApiRefusal(10001, 'type must be photo or video');
     const objectKey = ownUpload(storage, member, body.object_key, 'The file');
-    const kind = storage.slot(objectKey)?.contentType ?? '';
-    if (!kind.startsWith(type === 'photo' ? 'image/' : 'video/')) {
+    if (!storage.holdsMedia(objectKey, type === 'photo' ? 'image/' : 'video/')) {
       throw new ApiRefusal(10053, `The uploaded file is not a ${type}`);
     }
     let thumbnailKey = '';
     if (body.thumbnail_object_key !== undefined) {
       thumbnailKey = ownUpload(storage, member, body.thumbnail_object_key, 'The cover');
-      if (!storage.slot(thumbnailKey)?.contentType.startsWith('image/')) {
+      if (!storage.holdsMedia(thumbnailKey, 'image/')) {
         throw new ApiRefusal(10053, 'The cover is not a picture');
       }
     }
@@ -166,6 +165,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       createdAt: new Date(storage.now()).toISOString(),
     };
     album.items.unshift(item);
+    storage.markAttached(objectKey);
+    if (thumbnailKey) storage.markAttached(thumbnailKey);
     return ok({ item: itemJson(storage, member.userCode, item) });
   });
 

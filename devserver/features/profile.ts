@@ -3,6 +3,7 @@ import { accountsOf, requireMember, type Member } from '../accounts';
 import type { DevContext } from '../context';
 import { ApiRefusal, ok } from '../envelope';
 import { memberDeleted, onMemberDeleted } from '../member_cleanup';
+import { changeProfilePhotos } from '../profile_photos';
 import { bodyOf, requiredText, type Body } from '../request_body';
 import { isSafeObjectKey, memberPrefix } from '../storage/object_key';
 import { storageOf, type Storage } from '../storage/storage';
@@ -91,6 +92,8 @@ function checkExtras(v: unknown, member: Member, storage: Storage): Extra[] {
       key.startsWith(memberPrefix(member.userCode)) &&
       storage.isUploadedBy(member.userCode, key);
     if (!carried && !uploaded) refuse('avatar_extras holds an object that was not uploaded');
+    if (!carried && !storage.holdsMedia(key, 'image/'))
+      refuse('avatar_extras holds an object that is not a picture');
     return rest;
   });
 }
@@ -199,7 +202,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.patch('/api/v1/profile/me', async (request) => {
     const member = requireMember(request);
     const changes = checkPatch(bodyOf(request), member, storage, now());
-    member.profile = { ...member.profile, ...changes, user_code: member.userCode };
+    changeProfilePhotos(storage, member, () => {
+      member.profile = { ...member.profile, ...changes, user_code: member.userCode };
+    });
     return ok(profileAnswer(member));
   });
 

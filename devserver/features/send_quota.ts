@@ -8,6 +8,7 @@ import { imOf } from '../im/im_of';
 import { shownKind } from '../im/im_wire';
 import { onMemberDeleted } from '../member_cleanup';
 import { bodyOf, type Body } from '../request_body';
+import { sendQuotaOf, type QuotaSwitches } from '../send_quota_state';
 
 export const QUOTA_REASONS = [
   'rush_daily_limit',
@@ -19,22 +20,7 @@ export const QUOTA_REASONS = [
   'reply_rounds_exhausted',
 ] as const;
 
-/** Messages a member may send before the host first answers, and in a row after each answer. */
-export const OPENING_CAP = 5;
-export const CONTINUOUS_CAP = 10;
-
 const KINDS = new Set(['text', 'image', 'video']);
-
-type PeerQuota = { sentInRow: number; hostReplied: boolean };
-
-type Switches = {
-  /** Every check and confirm is refused with this reason. */
-  reason?: string;
-  /** Checks fail with a non-quota error. */
-  failChecks?: boolean;
-  /** The next confirms fail with a transient non-quota error. */
-  confirmFailures?: number;
-};
 
 function refuse(reason: string): never {
   throw new ApiRefusal(40301, reason, 403);
@@ -54,44 +40,21 @@ function kindOf(body: Body): string {
   return kind;
 }
 
-/** A small rule engine per member and host, fed by confirmed sends and the host's replies. */
+/** A small rule engine per member and host, fed by sends and the host's replies (its state is shared with the IM). */
 export function register(app: FastifyInstance, ctx: DevContext): void {
-  const peers = new Map<string, Map<string, PeerQuota>>();
-  const confirmed = new Map<string, Set<string>>();
-  const ordinaries = new Map<string, Set<string>>();
-  const switches = new Map<string, Switches>();
-  ctx.onReset(() => {
-    peers.clear();
-    confirmed.clear();
-    ordinaries.clear();
-    switches.clear();
-  });
-  onMemberDeleted(app, (userCode) => {
-    peers.delete(userCode);
-    confirmed.delete(userCode);
-    ordinaries.delete(userCode);
-    switches.delete(userCode);
-  });
-
-  const quotaOf = (userCode: string, peer: string): PeerQuota => {
-    const mine = peers.get(userCode) ?? new Map<string, PeerQuota>();
-    peers.set(userCode, mine);
-    const q = mine.get(peer) ?? { sentInRow: 0, hostReplied: false };
-    mine.set(peer, q);
-    return q;
-  };
+  const quota = sendQuotaOf(app);
+  const switches = quota.switches;
+  ctx.onReset(() => quota.reset());
+  onMemberDeleted(app, (userCode) => quota.forget(userCode));
 
   app.post('/api/v1/chat/send-quota/check', async (request) => {
     const member = requireMember(request);
     const body = bodyOf(request);
     const peer = peerOf(body);
     kindOf(body);
-    const sw = switches.get(member.userCode);
-    if (sw?.failChecks) throw new ApiRefusal(50001, 'quota service unavailable');
-    if (sw?.reason) refuse(sw.reason);
-    const q = quotaOf(member.userCode, peer);
-    if (!q.hostReplied && q.sentInRow >= OPENING_CAP) refuse('await_peer');
-    if (q.hostReplied && q.sentInRow >= CONTINUOUS_CAP) refuse('continuous_peer_cap');
+    if (switches.get(member.userCode)?.failChecks) throw new ApiRefusal(50001, 'quota service unavailable');
+    const reason = quota.refusal(member.userCode, peer);
+    if (reason !== null) refuse(reason);
     return ok({});
   });
 
@@ -109,13 +72,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       sw.confirmFailures -= 1;
       throw new ApiRefusal(50002, 'temporary failure, try again');
     }
-    const seen = confirmed.get(member.userCode) ?? new Set<string>();
-    confirmed.set(member.userCode, seen);
     // A retry after a lost answer must not count the same message twice.
-    if (!seen.has(id)) {
-      seen.add(id);
-      quotaOf(member.userCode, peer).sentInRow += 1;
-    }
+    quota.confirm(member.userCode, peer, id);
     return ok({ channel: 'free' });
   });
 
@@ -131,15 +89,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const sent = imOf(app).store.fromPeerAt(member.userCode, peer, Date.parse(at));
     if (!sent.some((m) => shownKind(m) === kind))
       throw new ApiRefusal(40402, 'no such message from that host');
-    const seen = ordinaries.get(member.userCode) ?? new Set<string>();
-    ordinaries.set(member.userCode, seen);
-    const key = `${peer}\n${new Date(at).toISOString()}\n${kind}`;
-    if (!seen.has(key)) {
-      seen.add(key);
-      const q = quotaOf(member.userCode, peer);
-      q.hostReplied = true;
-      q.sentInRow = 0;
-    }
+    quota.hostReplied(member.userCode, peer, `${peer}\n${new Date(at).toISOString()}\n${kind}`);
     return ok({});
   });
 
@@ -149,7 +99,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const owner = token ? accountsOf(app).ownerOf(token) : undefined;
     if (!owner) throw new ApiRefusal(404, 'no such member');
     const b = bodyOf(request);
-    const sw: Switches = {};
+    const sw: QuotaSwitches = {};
     if (typeof b.reason === 'string' && b.reason !== '') sw.reason = b.reason;
     if (b.fail_checks === true) sw.failChecks = true;
     if (typeof b.confirm_failures === 'number')

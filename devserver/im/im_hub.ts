@@ -23,10 +23,16 @@ import {
   type UserConversation,
 } from './im_store';
 import { ImTokens } from './im_tokens';
+import { DEFAULT_OUTBOX_LIMITS, ImOutbox, type OutboxLimits } from './im_outbox';
 
 /** Close codes the client reads as a final end of its session. */
 export const CLOSE_KICKED = 4001;
 export const CLOSE_TOKEN_EXPIRED = 4002;
+/** A socket that never logged in, or a client that reads too slowly: it may connect again. */
+export const CLOSE_POLICY = 1008;
+
+/** How long a socket may stay open without a logged-in user. */
+export const DEFAULT_LOGIN_TIMEOUT_MS = 5_000;
 
 const WILL_EXPIRE_LEAD_MS = 30_000;
 const MAX_TEXT = 4000;
@@ -40,8 +46,12 @@ const MAX_CLIENT_MESSAGE_ID = 64;
 
 type Session = {
   socket: WebSocket;
+  outbox: ImOutbox;
   user: string | null;
   token: string;
+  /** The API sign-in the session's token was issued in. */
+  apiSession: string;
+  loginTimer: ReturnType<typeof setTimeout> | null;
   expiresAt: number;
   timers: Array<ReturnType<typeof setTimeout>>;
   heardAt: number;
@@ -53,12 +63,23 @@ export type ImHubHeartbeat = { intervalMs: number; timeoutMs: number };
 
 export const DEFAULT_HUB_HEARTBEAT: ImHubHeartbeat = { intervalMs: 4_000, timeoutMs: 12_000 };
 
+/** The service's rules for what a member sends, shared with its HTTP send quota. */
+export interface MemberSendRules {
+  /** The refusal reason of a send from a member to a host, or null when it may go. */
+  refusal(from: string, to: string): string | null;
+  /** A member's message to a host was stored. */
+  sent(from: string, to: string, body: ImMessageBody): void;
+}
+
 export type ImHubOptions = {
   appId: number;
   now?: () => number;
   isMember: (userCode: string) => boolean;
   hosts?: () => Iterable<[string, boolean]>;
   heartbeat?: ImHubHeartbeat;
+  loginTimeoutMs?: number;
+  outbox?: OutboxLimits;
+  sendRules?: MemberSendRules;
 };
 
 /** The stand-in IM service: sessions over WebSockets, messages, conversations and presence. */
@@ -100,12 +121,24 @@ export class ImHub {
   }
 
   forget(user: string): void {
-    const s = this.sessions.get(user);
-    if (s) this.end(s, CLOSE_KICKED, 'account deleted');
+    this.tokens.revokeUser(user);
+    for (const s of [...this.sockets])
+      if (s.user === user) this.end(s, CLOSE_TOKEN_EXPIRED, 'account deleted');
     this.store.forget(user);
     this.presence.forget(user);
     this.received.delete(user);
     this.byClientId.delete(user);
+  }
+
+  /**
+   * An API sign-in ended: its IM tokens stop working and the sockets logged in with them close as
+   * at a token's end (the client reads "kicked" as a login on another device, which this is not).
+   */
+  endApiSession(apiSession: string): void {
+    this.tokens.revokeSession(apiSession);
+    for (const s of [...this.sockets]) {
+      if (s.user !== null && s.apiSession === apiSession) this.end(s, CLOSE_TOKEN_EXPIRED, 'token revoked');
+    }
   }
 
   /** Members and the hosts the service knows; a message to anyone else is refused. */
@@ -130,8 +163,18 @@ export class ImHub {
   attach(socket: WebSocket): void {
     const session: Session = {
       socket,
+      outbox: new ImOutbox(
+        socket,
+        () => {
+          this.detach(session);
+          socket.terminate();
+        },
+        this.options.outbox ?? DEFAULT_OUTBOX_LIMITS,
+      ),
       user: null,
       token: '',
+      apiSession: '',
+      loginTimer: null,
       expiresAt: 0,
       timers: [],
       heardAt: this.now(),
@@ -139,12 +182,23 @@ export class ImHub {
     };
     this.sockets.add(session);
     this.watchHeartbeat(session);
+    this.awaitLogin(session);
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
       this.onFrame(session, raw.toString());
     });
     socket.on('close', () => this.detach(session));
     socket.on('error', () => this.detach(session));
+  }
+
+  /** A socket costs the service memory: one that does not log in soon is closed. */
+  private awaitLogin(session: Session): void {
+    if (session.loginTimer) clearTimeout(session.loginTimer);
+    session.loginTimer = setTimeout(() => {
+      session.loginTimer = null;
+      if (session.user === null) this.end(session, CLOSE_POLICY, 'login timeout');
+    }, this.options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS);
+    session.loginTimer.unref();
   }
 
   /** A client that sends nothing for the limit is gone (a dead path keeps the socket open): drop it. */
@@ -198,8 +252,13 @@ export class ImHub {
     }
   }
 
-  private send(session: Session, frame: unknown): void {
-    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+  private send(session: Session, frame: Record<string, unknown>): void {
+    if (session.socket.readyState === session.socket.OPEN) session.outbox.push(frame);
+  }
+
+  /** Frames waiting for the user's socket; for tests and the bench. */
+  pendingFrames(user: string): number {
+    return this.sessions.get(user)?.outbox.pending ?? 0;
   }
 
   private emit(user: string, event: string, data: unknown, except?: Session): void {
@@ -218,6 +277,7 @@ export class ImHub {
         // A signed-out client's tokens, renewed ones included, must not log anyone in again.
         this.tokens.revokeUser(user);
         this.logout(session);
+        this.awaitLogin(session);
         return {};
       case 'send_message':
         return { message: messageView(this.sendFromMember(session, user, args), user) };
@@ -285,6 +345,9 @@ export class ImHub {
     if (!this.received.has(userId)) this.startReceiving(userId);
     session.user = userId;
     session.token = token;
+    session.apiSession = grant.session;
+    if (session.loginTimer) clearTimeout(session.loginTimer);
+    session.loginTimer = null;
     this.sessions.set(userId, session);
     this.schedule(session, grant.expiresAt);
     if (!wasOnline) this.announce(userId);
@@ -298,6 +361,7 @@ export class ImHub {
     }
     if (grant.expiresAt <= this.now()) throw new ImRefusal(IM_CODES.tokenExpired, 'token expired');
     session.token = token;
+    session.apiSession = grant.session;
     this.schedule(session, grant.expiresAt);
     return {};
   }
@@ -336,6 +400,9 @@ export class ImHub {
   private detach(session: Session): void {
     if (session.heartbeat) clearInterval(session.heartbeat);
     session.heartbeat = null;
+    if (session.loginTimer) clearTimeout(session.loginTimer);
+    session.loginTimer = null;
+    session.outbox.end();
     if (!this.sockets.delete(session)) return;
     this.logout(session);
   }
@@ -381,8 +448,9 @@ export class ImHub {
 
   /** Ends a session from the server side with a close code the client understands. */
   private end(session: Session, code: number, reason: string): void {
-    this.logout(session);
-    this.sockets.delete(session);
+    // What was said before the close still reaches the client, ahead of the close frame.
+    session.outbox.flushAll();
+    this.detach(session);
     try {
       session.socket.close(code, reason);
     } catch {
@@ -451,6 +519,11 @@ export class ImHub {
     const earlier = clientId === '' ? undefined : mine.get(clientId);
     if (earlier) return earlier;
     if (!this.userExists(to)) throw new ImRefusal(IM_CODES.userNotExists, 'the receiver does not exist');
+    // The service pairs members with hosts only; no screen of the app writes to another member.
+    if (this.options.isMember(to))
+      throw new ImRefusal(IM_CODES.receiverNotAllowed, 'members can only write to hosts');
+    const refusal = this.options.sendRules?.refusal(user, to) ?? null;
+    if (refusal !== null) throw new ImRefusal(IM_CODES.sendRefused, refusal);
     const m = obj(args.message, 'message');
     let body: ImMessageBody;
     if (m.kind === 'text') {
@@ -476,6 +549,7 @@ export class ImHub {
     const push = config.push === undefined ? null : (obj(config.push, 'config.push') as ImPushRecord);
     const message = this.deliver(user, to, body, push, session, clientId);
     if (clientId !== '') mine.set(clientId, message);
+    this.options.sendRules?.sent(user, to, body);
     return message;
   }
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
-export type ImTokenGrant = { userCode: string; appId: number; expiresAt: number };
+/** `session` is the API sign-in the token was issued in: it ends with that sign-in. */
+export type ImTokenGrant = { userCode: string; appId: number; expiresAt: number; session: string };
 
 export const DEFAULT_IM_TOKEN_TTL_MS = 30 * 60_000;
 
@@ -16,11 +17,11 @@ export class ImTokens {
     this.ttlMs = DEFAULT_IM_TOKEN_TTL_MS;
   }
 
-  issue(userCode: string, appId: number): { token: string; expiresAt: number } {
+  issue(userCode: string, appId: number, session = ''): { token: string; expiresAt: number } {
     this.prune();
     const token = `imt_${randomBytes(24).toString('base64url')}`;
     const expiresAt = this.now() + this.ttlMs;
-    this.grants.set(token, { userCode, appId, expiresAt });
+    this.grants.set(token, { userCode, appId, expiresAt, session });
     return { token, expiresAt };
   }
 
@@ -30,6 +31,10 @@ export class ImTokens {
 
   revokeUser(userCode: string): void {
     for (const [t, g] of this.grants) if (g.userCode === userCode) this.grants.delete(t);
+  }
+
+  revokeSession(session: string): void {
+    for (const [t, g] of this.grants) if (g.session === session) this.grants.delete(t);
   }
 
   /** Every token of the user now ends at `expiresAt`. */

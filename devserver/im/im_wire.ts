@@ -23,6 +23,8 @@ export const IM_CODES = {
   tooManyUsers: 6000106,
   reservedPayload: 6000204,
   userNotExists: 6000205,
+  receiverNotAllowed: 6000206,
+  sendRefused: 6000207,
   notExists: 6000603,
 } as const;
 

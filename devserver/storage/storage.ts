@@ -1,10 +1,21 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { listeningOrigin } from '../listening_origin';
+import { bytesMatchType } from './media_signature';
 import { isSafeObjectKey, memberPrefix } from './object_key';
 import { UrlSigner } from './url_signer';
 
-export type StoredObject = { owner: string; bytes: Buffer; contentType: string };
+/**
+ * `attached` once a profile, an album item or a message refers to it: only then is it kept for
+ * good; the service's own objects are attached from the start.
+ */
+export type StoredObject = {
+  owner: string;
+  bytes: Buffer;
+  contentType: string;
+  storedAt: number;
+  attached: boolean;
+};
 
 /** What a signed PUT may write: one issued key, its content type, until its expiry, under a size cap. */
 export type UploadSlot = {
@@ -24,11 +35,23 @@ export type StorageSwitches = {
 
 /** A read rule beyond the member's own namespace, e.g. the media of the member's conversations. */
 export type ReadRule = (userCode: string, key: string) => boolean;
+/**
+ * Until when (ms) an object may be read, by a member (`userCode`) or by anyone holding a signed
+ * address (null); undefined when no limit applies. A private medium ends with its unlock.
+ */
+export type ReadLimit = (userCode: string | null, key: string) => number | undefined;
+
+/** Why a PUT is refused, as the storage answers it. */
+export type PutRefusal = 'UploadSlotUsed' | 'ContentDoesNotMatchType' | 'QuotaExceeded';
 
 export const DEFAULT_DOWNLOAD_TTL_SECONDS = 3600;
 export const DEFAULT_UPLOAD_TTL_SECONDS = 900;
 /** The development placeholder the client refuses; a switch hands it out to exercise that refusal. */
 export const PLACEHOLDER_UPLOAD_ORIGIN = 'https://mock-oss.invalid';
+/** What one member may keep in the stand-in's memory, attached or not. */
+export const MEMBER_QUOTA_BYTES = 128 * 1024 * 1024;
+/** An upload nothing refers to by then was abandoned (a cancelled send, a closed editor) and is reclaimed. */
+export const UNATTACHED_TTL_MS = 60 * 60_000;
 
 /** The object store behind the storage origin, shared with the API features that sign its addresses. */
 export class Storage {
@@ -36,6 +59,7 @@ export class Storage {
   private readonly slots = new Map<string, UploadSlot>();
   private readonly grants = new Map<string, Set<string>>();
   private readonly rules: ReadRule[] = [];
+  private readonly limits: ReadLimit[] = [];
   readonly switches = new Map<string, StorageSwitches>();
   /** Signed GETs served per key: full bodies and "not modified" answers, for tests to count. */
   readonly downloads = new Map<string, { full: number; notModified: number }>();
@@ -45,6 +69,7 @@ export class Storage {
     readonly signer: UrlSigner = new UrlSigner(),
     readonly now: () => number = Date.now,
     private readonly fixedOrigin?: string,
+    readonly quotaBytes = MEMBER_QUOTA_BYTES,
   ) {}
 
   reset(): void {
@@ -99,9 +124,57 @@ export class Storage {
     const origin = this.switches.get(owner)?.placeholderUploadHost
       ? PLACEHOLDER_UPLOAD_ORIGIN
       : this.origin();
+    this.reclaim();
     const { url, expires } = this.signer.sign(origin, 'PUT', key, ttl);
     this.slots.set(key, { owner, key, contentType, expiresAt: expires * 1000, maxBytes });
     return { putUrl: url, expiresIn: ttl };
+  }
+
+  /** Drops expired slots and the uploads nothing came to refer to within their time. */
+  reclaim(): void {
+    const now = this.now();
+    for (const [key, slot] of this.slots) {
+      if (slot.expiresAt <= now && !this.objects.has(key)) this.slots.delete(key);
+    }
+    for (const [key, object] of this.objects) {
+      if (!object.attached && now - object.storedAt >= UNATTACHED_TTL_MS) this.remove(key);
+    }
+  }
+
+  /** Bytes the member's objects take. */
+  usedBy(owner: string): number {
+    let used = 0;
+    for (const o of this.objects.values()) if (o.owner === owner) used += o.bytes.length;
+    return used;
+  }
+
+  /** A profile, an album item or a message now refers to the object: it is kept and never written again. */
+  markAttached(key: string): void {
+    const object = this.objects.get(key);
+    if (object) object.attached = true;
+  }
+
+  /** Nothing refers to the object any more: it goes after the time an unattached upload is kept. */
+  markDetached(key: string): void {
+    const object = this.objects.get(key);
+    if (!object) return;
+    object.attached = false;
+    object.storedAt = this.now();
+  }
+
+  /** True when the object is there and its bytes are what `typePrefix` ("image/", "video/") claims. */
+  holdsMedia(key: string, typePrefix: string): boolean {
+    const object = this.objects.get(key);
+    return (
+      object !== undefined &&
+      object.contentType.startsWith(typePrefix) &&
+      bytesMatchType(object.bytes, object.contentType)
+    );
+  }
+
+  /** An object the service itself stores (hosts' media), attached from the start. */
+  putOwn(key: string, owner: string, bytes: Buffer, contentType: string): void {
+    this.objects.set(key, { owner, bytes, contentType, storedAt: this.now(), attached: true });
   }
 
   slot(key: string): UploadSlot | undefined {
@@ -113,8 +186,27 @@ export class Storage {
     return this.objects.get(key)?.owner === owner;
   }
 
-  put(slot: UploadSlot, bytes: Buffer, contentType: string): void {
-    this.objects.set(slot.key, { owner: slot.owner, bytes, contentType });
+  /**
+   * Stores the one body a slot takes. The same bytes again are a retry after a lost answer and
+   * change nothing; other bytes, or any bytes once the object is attached, are refused.
+   */
+  put(slot: UploadSlot, bytes: Buffer): PutRefusal | null {
+    const earlier = this.objects.get(slot.key);
+    if (earlier) {
+      const same = !earlier.attached && digest(earlier.bytes) === digest(bytes);
+      return same ? null : 'UploadSlotUsed';
+    }
+    if (!bytesMatchType(bytes, slot.contentType)) return 'ContentDoesNotMatchType';
+    this.reclaim();
+    if (this.usedBy(slot.owner) + bytes.length > this.quotaBytes) return 'QuotaExceeded';
+    this.objects.set(slot.key, {
+      owner: slot.owner,
+      bytes,
+      contentType: slot.contentType,
+      storedAt: this.now(),
+      attached: false,
+    });
+    return null;
   }
 
   remove(key: string): void {
@@ -133,6 +225,20 @@ export class Storage {
     this.grants.set(userCode, set);
   }
 
+  addReadLimit(limit: ReadLimit): void {
+    this.limits.push(limit);
+  }
+
+  /** The earliest end (ms) any limit puts on reading the object; undefined without one. */
+  readableUntil(userCode: string | null, key: string): number | undefined {
+    let until: number | undefined;
+    for (const limit of this.limits) {
+      const end = limit(userCode, key);
+      if (end !== undefined) until = Math.min(until ?? end, end);
+    }
+    return until;
+  }
+
   revokeRead(userCode: string, key: string): void {
     this.grants.get(userCode)?.delete(key);
   }
@@ -145,10 +251,21 @@ export class Storage {
     return this.rules.some((rule) => rule(userCode, key));
   }
 
+  /** A download address that lives its time, but never past the end of what lets the member read it. */
   signDownload(userCode: string, key: string): { getUrl: string; expiresIn: number } {
     const ttl = this.switches.get(userCode)?.downloadTtlSeconds ?? DEFAULT_DOWNLOAD_TTL_SECONDS;
-    return { getUrl: this.signer.sign(this.origin(), 'GET', key, ttl).url, expiresIn: ttl };
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const until = this.readableUntil(userCode, key);
+    const expires = Math.min(nowSeconds + ttl, until === undefined ? Infinity : Math.floor(until / 1000));
+    return {
+      getUrl: this.signer.signUntil(this.origin(), 'GET', key, expires).url,
+      expiresIn: expires - nowSeconds,
+    };
   }
+}
+
+function digest(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('base64url');
 }
 
 const byServer = new WeakMap<FastifyInstance, Storage>();

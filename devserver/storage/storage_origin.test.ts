@@ -2,6 +2,9 @@ import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, signUpMember } from '../test_members';
 import { startTestServer, type TestServer } from '../test_support';
+import { mediaBytes } from '../fixtures/media_bytes';
+import { bytesMatchType } from './media_signature';
+import { storageOf } from './storage';
 import { isSafeObjectKey } from './object_key';
 
 let server: TestServer;
@@ -50,7 +53,7 @@ function rawRequest(method: string, url: string, path: string): Promise<number> 
   });
 }
 
-const JPEG = new Uint8Array(300).fill(7);
+const JPEG = mediaBytes('image/jpeg');
 
 // Changes the signature's first character to another one, whatever it was.
 function tamper(url: string): string {
@@ -152,5 +155,82 @@ describe('the storage origin', () => {
     expect(okay.headers.get('access-control-allow-methods')).toContain('PUT');
     expect(okay.headers.get('access-control-allow-headers')).toContain('Content-Type');
     expect((await preflight('https://evil.test')).status).toBe(403);
+  });
+});
+
+describe('what an upload slot takes', () => {
+  async function albumSlot(token: string): Promise<Slot> {
+    const { env } = await callApi(server, 'POST', '/api/v1/profile/private-album/sign-upload', token, {
+      ext: 'jpg',
+      type: 'photo',
+    });
+    return env.data as Slot;
+  }
+
+  it('takes one body: a retry of the same bytes changes nothing, other bytes and an attached object are refused', async () => {
+    const { token } = await signUpMember(server);
+    const s = await albumSlot(token);
+    expect((await put(s.put_url, 'image/jpeg', JPEG)).status).toBe(200);
+    expect((await put(s.put_url, 'image/jpeg', JPEG)).status).toBe(200);
+    expect((await put(s.put_url, 'image/jpeg', mediaBytes('image/jpeg', 400))).status).toBe(409);
+    const added = await callApi(server, 'POST', '/api/v1/profile/private-album', token, {
+      object_key: s.object_key,
+      type: 'photo',
+    });
+    expect(added.env.code).toBe(0);
+    // Once the album holds it, not even the same bytes, let alone four others, are written again.
+    expect((await put(s.put_url, 'image/jpeg', JPEG)).status).toBe(409);
+    expect((await put(s.put_url, 'image/jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0]))).status).toBe(409);
+    const got = await fetch((await signDownload(token, s.object_key)).url);
+    expect(new Uint8Array(await got.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('refuses bytes that are not what the slot claims, and serves what it keeps as nosniff', async () => {
+    const { token } = await signUpMember(server);
+    const png = await slot(token, 'png');
+    const html = new TextEncoder().encode('<html><script>alert(1)</script></html>'.padEnd(300));
+    expect((await put(png.put_url, 'image/png', html)).status).toBe(415);
+    const set = await callApi(server, 'POST', '/api/v1/profile/avatar/set', token, {
+      object_key: png.object_key,
+    });
+    expect(set.env.code).toBe(10034);
+    expect((await put(png.put_url, 'image/png', mediaBytes('image/png'))).status).toBe(200);
+    expect(
+      (await callApi(server, 'POST', '/api/v1/profile/avatar/set', token, { object_key: png.object_key })).env
+        .code,
+    ).toBe(0);
+    const got = await fetch((await signDownload(token, png.object_key)).url);
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('lets go of a replaced avatar, to be reclaimed like an unused upload, and keeps the one in use', async () => {
+    const { token } = await signUpMember(server);
+    const store = storageOf(server.app);
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const s = await slot(token);
+      await put(s.put_url, 'image/jpeg', JPEG);
+      await callApi(server, 'POST', '/api/v1/profile/avatar/set', token, { object_key: s.object_key });
+      keys.push(s.object_key);
+    }
+    expect(keys.map((k) => store.objects.get(k)?.attached)).toEqual([false, true]);
+  });
+
+  const webm = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81]);
+  it.each([
+    ['a JPEG', true, mediaBytes('image/jpeg'), 'image/jpeg'],
+    ['a PNG claimed as a JPEG', false, mediaBytes('image/png'), 'image/jpeg'],
+    ['a WebP', true, mediaBytes('image/webp'), 'image/webp'],
+    ['a GIF claimed as a WebP', false, mediaBytes('image/gif'), 'image/webp'],
+    ['a HEIC picture', true, mediaBytes('image/heic'), 'image/heic'],
+    ['a HEIC picture claimed as a movie', false, mediaBytes('image/heic'), 'video/mp4'],
+    ['an MP4 movie', true, mediaBytes('video/mp4'), 'video/mp4'],
+    ['an MP4 movie in a QuickTime slot', true, mediaBytes('video/mp4'), 'video/quicktime'],
+    ['a QuickTime movie', true, mediaBytes('video/quicktime'), 'video/quicktime'],
+    ['a WebM claimed as an MP4', false, webm, 'video/mp4'],
+    ['a truncated JPEG', false, Uint8Array.from([0xff, 0xd8]), 'image/jpeg'],
+    ['an SVG', false, new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
+  ])('%s matches its claim: %s', (_name, matches, bytes, type) => {
+    expect(bytesMatchType(bytes, type)).toBe(matches);
   });
 });

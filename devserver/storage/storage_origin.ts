@@ -2,12 +2,19 @@ import { createHash } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { applyFault } from '../faults';
+import { DEFAULT_HTTP_TIMEOUTS, httpTimeoutOptions, type HttpTimeouts } from '../http_timeouts';
 import { isSafeObjectKey } from './object_key';
-import type { Storage } from './storage';
+import type { PutRefusal, Storage } from './storage';
 
 // Pages of the app and the vite dev server are served from loopback only.
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 const BODY_LIMIT = 64 * 1024 * 1024;
+
+const PUT_REFUSAL_STATUS: Record<PutRefusal, number> = {
+  UploadSlotUsed: 409,
+  ContentDoesNotMatchType: 415,
+  QuotaExceeded: 413,
+};
 
 type Target = { key: string; expires?: string; signature?: string };
 
@@ -58,8 +65,18 @@ function rangeOf(header: string, length: number): { start: number; end: number }
  * The object-storage origin on its own port: signed PUT uploads of issued keys and signed GET
  * downloads, with the CORS preflight a page needs for a PUT with Content-Type.
  */
-export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = false): FastifyInstance {
-  const app = Fastify({ logger, forceCloseConnections: true, bodyLimit: BODY_LIMIT });
+export function createStorageOrigin(
+  storage: Storage,
+  ctx: DevContext,
+  logger = false,
+  timeouts: HttpTimeouts = DEFAULT_HTTP_TIMEOUTS,
+): FastifyInstance {
+  const app = Fastify({
+    logger,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT,
+    ...httpTimeoutOptions(timeouts),
+  });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
     done(null, body),
@@ -68,6 +85,8 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
 
   app.addHook('onRequest', async (request, reply) => {
     allowOrigin(request, reply);
+    // Bytes are served as the type they were checked to be, never as what a browser guesses.
+    reply.header('x-content-type-options', 'nosniff');
     if (request.method === 'OPTIONS') return;
     const fault = ctx.faults.take('anonymous', request.method, request.url.split('?')[0]);
     if (fault && (await applyFault(fault, reply))) return reply;
@@ -106,7 +125,8 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
     const body = request.body;
     if (!Buffer.isBuffer(body) || body.length === 0) return refuse(reply, 400, 'EmptyBody');
     if (body.length > slot.maxBytes) return refuse(reply, 413, 'EntityTooLarge');
-    storage.put(slot, body, slot.contentType);
+    const refusal = storage.put(slot, body);
+    if (refusal !== null) return refuse(reply, PUT_REFUSAL_STATUS[refusal], refusal);
     return reply.code(200).send();
   });
 
@@ -118,6 +138,9 @@ export function createStorageOrigin(storage: Storage, ctx: DevContext, logger = 
       return refuse(reply, 403, verdict === 'expired' ? 'RequestExpired' : 'SignatureDoesNotMatch');
     const object = storage.objects.get(target.key);
     if (!object) return refuse(reply, 404, 'NoSuchKey');
+    // A signature outlives nothing: a private medium whose unlock ended is gone for every address.
+    const until = storage.readableUntil(null, target.key);
+    if (until !== undefined && until <= storage.now()) return refuse(reply, 403, 'AccessDenied');
     const etag = `"${createHash('sha256').update(object.bytes).digest('base64url').slice(0, 27)}"`;
     reply.header('etag', etag);
     if (request.headers['if-none-match'] === etag) {

@@ -21,7 +21,16 @@ export class UrlSigner {
     key: string,
     ttlSeconds: number,
   ): { url: string; expires: number } {
-    const expires = Math.floor(this.now() / 1000) + ttlSeconds;
+    return this.signUntil(origin, method, key, Math.floor(this.now() / 1000) + ttlSeconds);
+  }
+
+  /** The same address, valid until `expires` (unix seconds). */
+  signUntil(
+    origin: string,
+    method: SignedMethod,
+    key: string,
+    expires: number,
+  ): { url: string; expires: number } {
     const url = `${origin}/${key}?Expires=${expires}&Signature=${this.signature(method, key, expires)}`;
     return { url, expires };
   }

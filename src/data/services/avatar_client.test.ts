@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mediaBytes } from '../../../devserver/fixtures/media_bytes';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { FetchUploader } from '@/platform/upload';
 import { Registry } from '@/platform/registry';
@@ -22,7 +23,7 @@ async function member(uploadTimeoutMs = UPLOAD_TIMEOUT_MS) {
   return { avatar, profile: new ProfileClient(api), token };
 }
 
-const photo = (n: number) => new Uint8Array(n).map((_, i) => i % 251);
+const photo = (n: number) => mediaBytes('image/jpeg', n);
 
 describe('AvatarClient against the devserver', () => {
   it('uploads a photo with progress, sets it as the avatar, signs its download and fetches it', async () => {
@@ -59,7 +60,7 @@ describe('AvatarClient against the devserver', () => {
     ]) {
       const slot = await avatar.signUploadURL(ext);
       expect(slot.data?.expectedContentType).toBe(type);
-      await avatar.uploadFile(type, photo(1000), slot.data!.putUrl);
+      await avatar.uploadFile(type, mediaBytes(type, 1000), slot.data!.putUrl);
     }
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
-import { OPENING_CAP } from '../../../devserver/features/send_quota';
+import { OPENING_CAP } from '../../../devserver/send_quota_state';
 import { captureLogs } from '@/testing/log_capture';
 import { bearerMemberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mediaBytes } from '../../../devserver/fixtures/media_bytes';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { PrivateAlbumItem, PrivateAlbumListResult } from '@/data/model/private_album_records';
 import { FetchUploader } from '@/platform/upload';
@@ -27,11 +28,9 @@ async function sent(token: string, method: string, path: string): Promise<Record
   return all.filter((r) => r.method === method && r.path === path);
 }
 
-const bytes = (n: number) => new Uint8Array(n).fill(9);
-
 async function upload(album: PrivateAlbumApi, ext: string, type: string): Promise<string> {
   const slot = await album.signUpload(ext, type);
-  await album.uploadFile(slot.expectedContentType, bytes(400), slot.putUrl);
+  await album.uploadFile(slot.expectedContentType, mediaBytes(slot.expectedContentType, 400), slot.putUrl);
   return slot.objectKey;
 }
 
@@ -43,7 +42,11 @@ describe('PrivateAlbumApi against the devserver', () => {
     const cover = await upload(album, 'jpg', 'video');
     const videoSlot = await album.signUpload('mp4', 'video');
     expect(videoSlot.expectedContentType).toBe('video/mp4');
-    await album.uploadFile(videoSlot.expectedContentType, bytes(2000), videoSlot.putUrl);
+    await album.uploadFile(
+      videoSlot.expectedContentType,
+      mediaBytes(videoSlot.expectedContentType, 2000),
+      videoSlot.putUrl,
+    );
     const video = await album.create(15, videoSlot.objectKey, ` ${cover} `, 'video');
 
     expect((await sent(token, 'POST', '/api/v1/profile/private-album')).map((r) => r.body)).toEqual([

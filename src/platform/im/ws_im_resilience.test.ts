@@ -187,9 +187,9 @@ describe('incoming messages', () => {
     reachable = true;
     await vi.waitFor(() => expect(a.received.flatMap((r) => r.messages)).toHaveLength(3));
     expect(a.states.at(-1)).toBe('connected:success');
+    // The service sends a burst from one peer as one event.
     expect(a.received.map((r) => [r.from, r.info.isOfflineMessage, r.messages.length])).toEqual([
-      ['h_0001', false, 1],
-      ['h_0001', false, 1],
+      ['h_0001', false, 2],
       ['h_0001', true, 1],
     ]);
   });

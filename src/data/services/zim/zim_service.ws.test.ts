@@ -57,7 +57,7 @@ function nextPeerEvent(zim: ZimService): Promise<ZimPeerEvent> {
 const HOST = 'h_0001';
 
 describe('ZimService against the IM service', () => {
-  it('carries a host message to the right member, counts it unread and clears it', async () => {
+  it('carries a host message to the right member only, counts it unread and clears it', async () => {
     const a = await member('alice');
     const b = await member('bob');
     const arrived = nextPeerEvent(a.zim);
@@ -79,17 +79,9 @@ describe('ZimService against the IM service', () => {
     await a.zim.clearUnread(HOST);
     expect(a.zim.totalUnread.value).toBe(0);
 
-    const toBob = nextPeerEvent(b.zim);
-    await a.zim.sendText(b.userCode, '  hi bob  ');
-    const got = await toBob;
-    expect(got.fromUserID).toBe(a.userCode);
-    expect(got.messageList[0]).toMatchObject({
-      type: 'text',
-      message: 'hi bob',
-      direction: 'receive',
-      senderUserID: a.userCode,
-    });
-    await vi.waitFor(() => expect(b.zim.totalUnread.value).toBe(1));
+    // Members write to hosts only: a message to another member's user code is refused.
+    await expect(a.zim.sendText(b.userCode, '  hi bob  ')).rejects.toThrow('members can only write to hosts');
+    expect(b.zim.totalUnread.value).toBe(0);
   });
 
   it('renews an expiring token without the member noticing', async () => {

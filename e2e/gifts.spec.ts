@@ -94,4 +94,30 @@ test.describe('gifts', () => {
     await overlay(page).tap();
     await expect(overlay(page)).toHaveCount(0);
   });
+
+  test('a received PAG gift plays in its sandboxed frame, sized to the file, and closes by itself', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const { token } = await member.signIn(page);
+    await openConversation(page, HOST);
+    await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_kiss' }, { token });
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'pag');
+    // The library's WebAssembly compiles in the frame first.
+    await expect(overlay(page)).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+    const frame = overlay(page).locator('iframe');
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+    // The sample is square: the frame is laid out square, and its canvas draws the file's pixels.
+    const box = await frame.boundingBox();
+    expect(box && Math.abs(box.width - box.height)).toBeLessThan(2);
+    await expect(frame.contentFrame().locator('canvas')).toHaveJSProperty('width', 244);
+    await page.screenshot({ path: test.info().outputPath('gift_pag.png') });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
 });

@@ -8,6 +8,8 @@ const E2E_DIST = process.env.E2E_DIST ?? 'dist-dev';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
+  // The production bundle's suite has its own config and server (e2e/production/playwright.config.ts).
+  testIgnore: 'production/**',
   outputDir: process.env.E2E_DIST ? `test-results-${process.env.E2E_DIST}` : 'test-results',
   timeout: 30_000,
   fullyParallel: true,

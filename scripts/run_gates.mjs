@@ -13,6 +13,11 @@ const gates = [
     report: 'reports/vitest.json',
   },
   { name: 'e2e', cmd: 'npm run test:e2e', report: 'reports/playwright.json' },
+  {
+    name: 'e2e-production',
+    cmd: 'npm run test:e2e:production',
+    report: 'reports/playwright-production.json',
+  },
 ];
 
 rmSync('reports', { recursive: true, force: true });

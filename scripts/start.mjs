@@ -1,13 +1,9 @@
 // Builds the app for the local service and serves both on 127.0.0.1.
-import { spawn, execSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { buildProduction } from './build_production.mjs';
 
 const port = process.env.PORT ?? '8787';
-const base = `http://127.0.0.1:${port}`;
-// The devserver also stands in for the outside reverse geocoder, on its own origin.
-execSync('npx vite build', {
-  stdio: 'inherit',
-  env: { ...process.env, API_BASE_URL: base, CV_GEOCODER_BASE_URL: base },
-});
+buildProduction(port);
 const server = spawn('npx', ['tsx', 'devserver/main.ts', '--port', port, '--app', 'dist'], {
   stdio: 'inherit',
 });

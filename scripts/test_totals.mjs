@@ -34,7 +34,7 @@ export function totals() {
       if (!gate.ok) failed += 1;
       continue;
     }
-    const c = gate.name === 'e2e' ? playwrightCounts(report) : vitestCounts(report);
+    const c = gate.name.startsWith('e2e') ? playwrightCounts(report) : vitestCounts(report);
     passed += c.passed;
     failed += c.failed;
     if (!gate.ok && c.failed === 0) failed += 1;

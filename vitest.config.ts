@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { pagFramePlugin } from './build_plugins/pag_frame.ts';
 
 // Services and clients run in node against real sockets; files named *.dom.test.ts run in happy-dom.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pagFramePlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

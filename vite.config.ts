@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { fontPreloadPlugin } from './build_plugins/font_preload.ts';
 import { pagFramePlugin } from './build_plugins/pag_frame.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
@@ -76,7 +77,12 @@ const packageVersion = (
 // Build-time settings keep their own names; the CV_ prefix holds the settings we named ourselves.
 // Development builds also carry the browser tests' probe page; production builds leave it out.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagFramePlugin(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX)))],
+  plugins: [
+    vue(),
+    pagFramePlugin(),
+    fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
+    cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
+  ],
   envPrefix: ENV_PREFIX,
   define: {
     'import.meta.env.CV_APP_VERSION': JSON.stringify(packageVersion),

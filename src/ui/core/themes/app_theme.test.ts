@@ -20,6 +20,6 @@ describe('AppTheme', () => {
     const vars = AppTheme.cssVariables(AppTheme.dark());
     expect(vars['--cv-background']).toBe('#0D0D1A');
     expect(vars['color-scheme']).toBe('dark');
-    expect(vars['--cv-font-display']).toMatch(/^'SF Pro Display', system-ui/);
+    expect(vars['--cv-font-display']).toMatch(/^'SF Pro Display', 'Inter'/);
   });
 });

@@ -3,8 +3,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { fontPreloadPlugin } from './build_plugins/font_preload.ts';
-import { pagFramePlugin } from './build_plugins/pag_frame.ts';
+import { compressAssets } from './scripts/compress_assets.ts';
+import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
+import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
 const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
@@ -82,6 +83,7 @@ export default defineConfig(({ mode }) => ({
     pagFramePlugin(),
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
+    compressAssets(),
   ],
   envPrefix: ENV_PREFIX,
   define: {
@@ -91,6 +93,9 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
+    // The browsers members use; Safari before 18 reads only the prefixed backdrop-filter, Chromium
+    // only the standard one, so the minifier must keep both.
+    cssTarget: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
     sourcemap: false,
     // bench/bundle_budget.ts reads which chunks each route needs from the manifest.
     manifest: true,

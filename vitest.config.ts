@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { pagFramePlugin } from './build_plugins/pag_frame.ts';
+import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 // Services and clients run in node against real sockets; files named *.dom.test.ts run in happy-dom.
 export default defineConfig({

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { DevContext, type DevFeature } from './context';
+import { appFileHeaders, varyByEncoding } from './app_headers';
 import { registerControlRoutes } from './control';
 import { ApiRefusal, fail } from './envelope';
 import { applyFault, bearerOf } from './faults';
@@ -113,6 +114,8 @@ export async function createDevServer(
   const bodyRecords = new WeakMap<object, RecordedRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
+    // Nothing this server sends is to be read as another type than it says.
+    reply.header('x-content-type-options', 'nosniff');
     const path = request.url.split('?')[0];
     if (path.startsWith('/__test') && !isTrustedControlRequest(request)) {
       return reply.code(403).send(fail(403, 'control routes answer this machine only'));
@@ -172,10 +175,15 @@ export async function createDevServer(
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
-      // Browsers compile WebAssembly (the image cache's SQLite) only when it is served as such.
-      setHeaders: (res, path) => {
-        if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-      },
+      // The build writes brotli and gzip copies; the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(appDir),
+    });
+    // The app's files and the page fallback exist in several encodings; API answers in one.
+    app.addHook('onSend', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (!path.startsWith('/api/') && !path.startsWith('/__test')) varyByEncoding(reply);
     });
   }
   app.setNotFoundHandler((request, reply) => {

@@ -80,6 +80,27 @@ describe('production build', () => {
     expect(found).toEqual([]);
   });
 
+  it('keeps the standard and the prefixed backdrop-filter together in every built rule', () => {
+    const css = readdirSync(join(outDir, 'assets'))
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
+      .join('\n');
+    // Innermost blocks with their selectors: the rules themselves, inside media queries or not.
+    const rules = [...css.matchAll(/([^{}]*)\{([^{}]*)\}/g)].map(([, selector, body]) => ({
+      selector: selector.trim(),
+      declarations: body.split(';').map((d) => d.split(':')[0].trim()),
+    }));
+    const frosted = rules.filter((r) => r.declarations.some((d) => /^(-webkit-)?backdrop-filter$/.test(d)));
+    const lopsided = frosted
+      .filter(
+        (r) =>
+          !r.declarations.includes('backdrop-filter') || !r.declarations.includes('-webkit-backdrop-filter'),
+      )
+      .map((r) => r.selector);
+    expect(frosted.length).toBeGreaterThan(10);
+    expect(lopsided).toEqual([]);
+  });
+
   it('starts under its Content-Security-Policy without a violation', { timeout: 60_000 }, async () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';

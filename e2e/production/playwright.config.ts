@@ -5,8 +5,10 @@ import devConfig, { E2E_PORT } from '../../playwright.config';
 // The production bundle, built as `npm start` builds it, served by the test-mode devserver on its
 // own port pair (API, then storage), two above the development suite's so both can run at once.
 const PORT = E2E_PORT + 2;
-const DIST = `${process.env.E2E_DIST ?? 'dist-dev'}-production`;
 const root = fileURLToPath(new URL('../..', import.meta.url));
+const DIST = `${process.env.E2E_DIST ?? 'dist-dev'}-production`;
+/** The built bundle's folder, for specs that read its manifest. */
+export const PRODUCTION_DIST = `${root}${DIST}`;
 const SUFFIX = process.env.E2E_DIST ? `-${process.env.E2E_DIST}` : '';
 
 export default defineConfig({

@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import type { PageContent, PageDef, PageKind, RouteContext } from '@/platform/navigation/route';
 import { queryParams } from '@/platform/navigation/route_matcher';
 import { isJsonMap } from '@/platform/json';
@@ -10,6 +11,7 @@ import { StreamerProfileSource } from './streamer_profile_source';
 import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
 import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_background';
+import { EditPhotoView } from '@/ui/core/crop/open_photo_editor';
 
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
 const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
@@ -161,9 +163,55 @@ const routes: readonly PageDef[] = [
   page('/profile/help', 'dark', () => screen(HelpCenterScreen)),
 ];
 
+const signedIn = [MainShell, OnboardingStep1View];
+
+/**
+ * The screens each screen opens with one tap or one answer, fetched ahead while it shows; a
+ * screen not listed fetches nothing ahead.
+ */
+const reachable = new Map<Component, readonly Component[]>([
+  [LoginEntryView, [EmailLoginView, PhoneLoginView]],
+  [EmailLoginView, [EmailRegisterView, ...signedIn]],
+  [EmailRegisterView, signedIn],
+  [PhoneLoginView, [PhoneVerifyView]],
+  [PhoneVerifyView, signedIn],
+  [OnboardingStep1View, [OnboardingStep2View]],
+  [OnboardingStep2View, [EditPhotoView, OnboardingStep2EditView, OnboardingStep3IntentView]],
+  [OnboardingStep3IntentView, [OnboardingStep3InterestsView]],
+  [OnboardingStep3InterestsView, [OnboardingStep3LocationView]],
+  [OnboardingStep3LocationView, [MainShell]],
+  [
+    MainShell,
+    [
+      StreamerProfileScreen,
+      ChatConversationScreen,
+      ChatOfficialScreen,
+      MyLikesScreen,
+      EditProfileHostScreen,
+      SettingsScreen,
+      WalletScreen,
+      PrivateAlbumScreen,
+      HelpCenterScreen,
+    ],
+  ],
+  [StreamerProfileScreen, [ChatConversationScreen, StreamerReportScreen]],
+  [
+    ChatConversationScreen,
+    [ChatGiftPanelScreen, ChatPrivateAlbumScreen, StreamerProfileScreen, WalletScreen],
+  ],
+  [EditProfileHostScreen, [EditPhotoView]],
+  [SettingsScreen, [MyAccountScreen]],
+  [WalletScreen, [WalletDetailScreen]],
+]);
+
 /** The route table, in the order names are matched, and the first route. */
 export const AppPages = {
   routes,
+
+  /** The screens `screen` can open next. */
+  reachableFrom(screen: Component): readonly Component[] {
+    return reachable.get(screen) ?? [];
+  },
 
   /** Background of the dark pages. */
   darkBackground: AppColors.background,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { captureLogs } from '@/testing/log_capture';
-import { lazyScreen, prefetchScreens, whenQuietIdle } from './lazy_screen';
+import { lazyScreen, prefetchAllowed, prefetchScreens, screenArrived, whenQuietIdle } from './lazy_screen';
 
 const Hello = defineComponent({
   props: { who: { type: String, required: true } },
@@ -59,32 +59,80 @@ describe('lazyScreen', () => {
 });
 
 describe('prefetchScreens', () => {
-  it('fetches each screen not yet loaded, one per idle moment, and goes on past a failure', async () => {
+  it('fetches the given screens not yet loaded, one per idle moment, and goes on past a failure', async () => {
     const fetched: string[] = [];
-    const shown = () => Promise.resolve({ default: Hello });
-    wrapper = mount(lazyScreen(shown), { props: { who: 'Ann' } });
+    const shownLoader = () => Promise.resolve({ default: Hello });
+    const shown = lazyScreen(shownLoader);
+    wrapper = mount(shown, { props: { who: 'Ann' } });
     await flushPromises();
-    lazyScreen(() => {
-      fetched.push('broken');
-      return Promise.reject(new Error('404'));
-    });
-    lazyScreen(() => {
-      fetched.push('later');
-      return Promise.resolve({ default: Hello });
-    });
+    const screen = (name: string, fails = false) =>
+      lazyScreen(() => {
+        fetched.push(name);
+        return fails ? Promise.reject(new Error('404')) : Promise.resolve({ default: Hello });
+      });
+    const broken = screen('broken', true);
+    const later = screen('later');
+    const elsewhere = screen('elsewhere');
     let idles = 0;
     const logs = captureLogs();
-    await prefetchScreens((run) => {
-      idles += 1;
-      run();
+    await prefetchScreens([shown, broken, later, Hello], {
+      idle: (run) => {
+        idles += 1;
+        run();
+      },
+      allowed: () => true,
     });
     logs.restore();
     expect(fetched).toEqual(['broken', 'later']);
-    expect(idles).toBeGreaterThanOrEqual(2);
+    expect(idles).toBe(2);
+    await expect(screenArrived(later)).resolves.toBeUndefined();
 
     fetched.length = 0;
-    await prefetchScreens((run) => run());
-    expect(fetched).toEqual(['broken']);
+    await prefetchScreens([broken, later, elsewhere], { idle: (run) => run(), allowed: () => true });
+    expect(fetched).toEqual(['broken', 'elsewhere']);
+  });
+
+  it('stops once the screens are no longer wanted or the connection no longer allows', async () => {
+    const fetched: string[] = [];
+    const screens = ['a', 'b', 'c'].map((name) =>
+      lazyScreen(() => {
+        fetched.push(name);
+        return Promise.resolve({ default: Hello });
+      }),
+    );
+    let wanted = true;
+    await prefetchScreens(screens, {
+      idle: (run) => run(),
+      wanted: () => wanted,
+      allowed: () => true,
+    });
+    expect(fetched).toEqual(['a', 'b', 'c']);
+
+    fetched.length = 0;
+    const more = ['d', 'e'].map((name) =>
+      lazyScreen(() => {
+        fetched.push(name);
+        wanted = false;
+        return Promise.resolve({ default: Hello });
+      }),
+    );
+    await prefetchScreens(more, { idle: (run) => run(), wanted: () => wanted, allowed: () => true });
+    expect(fetched).toEqual(['d']);
+    await prefetchScreens(more, { idle: (run) => run(), allowed: () => false });
+    expect(fetched).toEqual(['d']);
+  });
+});
+
+describe('prefetchAllowed', () => {
+  it.each([
+    [undefined, true],
+    [{ effectiveType: '4g' }, true],
+    [{ effectiveType: '3g', saveData: false }, true],
+    [{ effectiveType: '4g', saveData: true }, false],
+    [{ effectiveType: '2g' }, false],
+    [{ effectiveType: 'slow-2g' }, false],
+  ])('connection %j: %s', (connection, allowed) => {
+    expect(prefetchAllowed({ connection } as unknown as Navigator)).toBe(allowed);
   });
 });
 

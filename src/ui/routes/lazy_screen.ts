@@ -12,9 +12,18 @@ import ScreenSkeleton from './ScreenSkeleton.vue';
 
 export type ScreenLoader<C extends Component = Component> = () => Promise<{ default: C }>;
 
-type Entry = { loader: ScreenLoader; screen: Component; current: ShallowRef<Component>; loaded: boolean };
+type Entry = {
+  loader: ScreenLoader;
+  screen: Component;
+  current: ShallowRef<Component>;
+  loaded: boolean;
+  /** Settles once the chunk is there, by whichever load got it. */
+  arrived: Promise<void>;
+  arrive: () => void;
+};
 
 const entries = new Map<ScreenLoader, Entry>();
+const entriesByScreen = new WeakMap<Component, Entry>();
 
 // Fast chunks show no skeleton at all; slower ones show it instead of a blank page.
 const SKELETON_DELAY_MS = 120;
@@ -23,6 +32,7 @@ function load(entry: Entry): Promise<Component> {
   return entry.loader().then(
     (module) => {
       entry.loaded = true;
+      entry.arrive();
       return module.default;
     },
     (e: unknown) => {
@@ -51,9 +61,13 @@ export function lazyScreen<C extends Component>(loader: ScreenLoader<C>): C {
   const known = entries.get(loader);
   if (known) return known.screen as C;
   const current = shallowRef<Component>(ScreenSkeleton);
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
   const entry: Entry = {
     loader,
     loaded: false,
+    arrived,
+    arrive,
     current,
     // Without declared props every prop arrives in attrs and goes on to the screen.
     screen: ((_: unknown, { attrs }: { attrs: Record<string, unknown> }) =>
@@ -61,7 +75,13 @@ export function lazyScreen<C extends Component>(loader: ScreenLoader<C>): C {
   };
   current.value = asyncScreen(entry);
   entries.set(loader, entry);
+  entriesByScreen.set(entry.screen, entry);
   return entry.screen as C;
+}
+
+/** Settles once the screen's chunk is there; at once for a screen that has no chunk of its own. */
+export function screenArrived(screen: Component): Promise<void> {
+  return entriesByScreen.get(screen)?.arrived ?? Promise.resolve();
 }
 
 export type IdleScheduler = (run: () => void) => void;
@@ -96,11 +116,41 @@ export const whenQuietIdle: IdleScheduler = (run) => {
   attempt();
 };
 
-/** Fetches the chunks of screens not shown yet, one per quiet idle moment; failures wait for the screen's own load. */
-export async function prefetchScreens(idle: IdleScheduler = whenQuietIdle): Promise<void> {
-  for (const entry of [...entries.values()]) {
-    if (entry.loaded) continue;
+type ConnectionHints = { saveData?: boolean; effectiveType?: string };
+
+/** False when the member asked to save data or the connection is 2G: chunks then wait for a tap. */
+export function prefetchAllowed(nav: Navigator = navigator): boolean {
+  const connection = (nav as Navigator & { connection?: ConnectionHints }).connection;
+  if (!connection) return true;
+  return (
+    connection.saveData !== true &&
+    connection.effectiveType !== '2g' &&
+    connection.effectiveType !== 'slow-2g'
+  );
+}
+
+export type PrefetchOptions = {
+  idle?: IdleScheduler;
+  /** Asked before each chunk: false once the member has moved on to another screen. */
+  wanted?: () => boolean;
+  allowed?: () => boolean;
+};
+
+/**
+ * Fetches the chunks of the given screens not loaded yet, one per quiet idle moment, while they are
+ * still wanted and the connection allows; a failure waits for the screen's own load.
+ */
+export async function prefetchScreens(
+  screens: readonly Component[],
+  options: PrefetchOptions = {},
+): Promise<void> {
+  const { idle = whenQuietIdle, wanted = () => true, allowed = () => prefetchAllowed() } = options;
+  for (const screen of screens) {
+    const entry = entriesByScreen.get(screen);
+    if (!entry || entry.loaded) continue;
     await new Promise<void>((resolve) => idle(resolve));
+    if (!wanted() || !allowed()) return;
+    if (entry.loaded) continue;
     try {
       await load(entry);
     } catch {

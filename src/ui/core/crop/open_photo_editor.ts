@@ -1,7 +1,7 @@
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { lazyScreen } from '@/ui/routes/lazy_screen';
 
-const EditPhotoView = lazyScreen(() => import('./EditPhotoView.vue'));
+export const EditPhotoView = lazyScreen(() => import('./EditPhotoView.vue'));
 
 /**
  * Frames a picked photo 3:4 in the crop editor; resolves with the JPEG bytes, or undefined when

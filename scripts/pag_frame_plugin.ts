@@ -48,7 +48,7 @@ function libraryScript(): string {
 }
 
 function hashed(name: string, ext: string, source: string): string {
-  return `${name}-${createHash('sha256').update(source).digest('base64url').slice(0, 10)}.${ext}`;
+  return `${name}-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.${ext}`;
 }
 
 /**

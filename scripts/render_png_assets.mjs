@@ -44,6 +44,12 @@ const formats = {
   'images/login_entry/dropdown_bg': 'webp',
   'images/login_entry/otp_box': 'webp',
   'images/login_entry/imgImage6_corvanta_logo': 'svg',
+  'images/onboarding/gender_man_off': 'svg',
+  'images/onboarding/gender_man_on': 'svg',
+  'images/onboarding/gender_queer_off': 'svg',
+  'images/onboarding/gender_queer_on': 'svg',
+  'images/onboarding/gender_woman_off': 'svg',
+  'images/onboarding/gender_woman_on': 'svg',
 };
 const WEBP_QUALITY = 0.9;
 const LEVELS = 128;

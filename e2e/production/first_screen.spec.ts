@@ -19,7 +19,7 @@ async function screenshotOf(
   await ready(page);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((i) => i.decode().catch(() => undefined)));
+    await Promise.all(Array.from(document.images, (i) => i.decode().catch(() => undefined)));
   });
   const shot = await page.screenshot({ animations: 'disabled' });
   await context.close();

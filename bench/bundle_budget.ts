@@ -1,10 +1,10 @@
-// Prints, per entry route, the gzip bytes of JS and CSS needed before its first frame (the route's
+// Prints, per entry route, the gzip (and brotli) bytes of JS and CSS needed before its first frame (the route's
 // screen and what that screen loads as it mounts: the shell's first tab), and for every other route
 // the bytes of its own chunks beyond the start-up and the home tab's, against the budgets.
 // Run: npx vite build --outDir dist-bench && npx tsx bench/bundle_budget.ts dist-bench
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 type Chunk = { file: string; name?: string; isEntry?: boolean; imports?: string[]; css?: string[] };
 type Manifest = Record<string, Chunk>;
@@ -20,12 +20,20 @@ const SHELL_TABS = 'src/ui/main/main_tab_pages.ts';
 
 const outDir = process.argv[2] ?? 'dist';
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
-const gzipCache = new Map<string, number>();
-const gzipBytes = (file: string): number => {
-  let size = gzipCache.get(file);
+type Sizes = { gzip: number; brotli: number };
+const sizeCache = new Map<string, Sizes>();
+// Brotli at the quality the build writes its copies with, which is what the server sends.
+const compressedBytes = (file: string): Sizes => {
+  let size = sizeCache.get(file);
   if (size === undefined) {
-    size = gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-    gzipCache.set(file, size);
+    const raw = readFileSync(join(outDir, file));
+    size = {
+      gzip: gzipSync(raw, { level: 9 }).length,
+      brotli: brotliCompressSync(raw, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      }).length,
+    };
+    sizeCache.set(file, size);
   }
   return size;
 };
@@ -40,14 +48,21 @@ function closure(keys: readonly string[], into = new Set<string>()): Set<string>
   return into;
 }
 
-function weigh(keys: Iterable<string>): { js: number; css: number } {
-  let js = 0;
+function weigh(keys: Iterable<string>): { js: number; css: number; jsBr: number; cssBr: number } {
+  const files = new Set<string>();
   const css = new Set<string>();
   for (const key of keys) {
-    js += gzipBytes(manifest[key].file);
+    files.add(manifest[key].file);
     for (const file of manifest[key].css ?? []) css.add(file);
   }
-  return { js, css: [...css].reduce((sum, f) => sum + gzipBytes(f), 0) };
+  const sum = (set: Set<string>, kind: keyof Sizes) =>
+    [...set].reduce((total, f) => total + compressedBytes(f)[kind], 0);
+  return {
+    js: sum(files, 'gzip'),
+    css: sum(css, 'gzip'),
+    jsBr: sum(files, 'brotli'),
+    cssBr: sum(css, 'brotli'),
+  };
 }
 
 // A module imported both statically and on demand lands in a shared chunk keyed by its name.
@@ -95,7 +110,8 @@ function routeScreens(): Map<string, string[]> {
     const tabScreen = tab === undefined ? undefined : tabs.get(tab);
     return tabScreen === undefined ? keys : [...keys, tabScreen];
   };
-  const table = source.slice(source.indexOf('const routes'));
+  const start = source.indexOf('const routes');
+  const table = source.slice(start, source.indexOf('\n];', start));
   const starts = [...table.matchAll(/page\('([^']+)'/g)];
   const out = new Map<string, string[]>();
   starts.forEach((m, i) => {
@@ -111,7 +127,7 @@ if (!entryKey) throw new Error(`no index.html entry in ${outDir}/.vite/manifest.
 const base = closure([entryKey]);
 const screens = routeScreens();
 
-console.log(`bundle budget of ${outDir} (gzip, level 9)`);
+console.log(`bundle budget of ${outDir} (gzip level 9, budgets on gzip; brotli quality 11 beside it)`);
 console.log('\nbefore the first frame of an entry route (its screen and what the screen loads on mount):');
 let over = 0;
 const verdict = (js: number, budget: number | undefined) => {
@@ -121,9 +137,9 @@ const verdict = (js: number, budget: number | undefined) => {
 };
 for (const route of ENTRY_ROUTES) {
   const keys = screens.get(route) ?? [];
-  const { js, css } = weigh(closure(keys, new Set(base)));
+  const { js, css, jsBr, cssBr } = weigh(closure(keys, new Set(base)));
   console.log(
-    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict(js, BUDGET_JS.get(route))}`,
+    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}  br JS ${kb(jsBr).padStart(9)}  CSS ${kb(cssBr).padStart(8)}${verdict(js, BUDGET_JS.get(route))}`,
   );
   console.log(`    entry + ${keys.map((k) => manifest[k].name ?? k).join(' + ')}`);
 }
@@ -135,9 +151,9 @@ console.log(
 for (const [route, keys] of screens) {
   if (route === '/main/home' || route === '/login') continue;
   const own = [...closure(keys)].filter((k) => !homeBase.has(k));
-  const { js, css } = weigh(own);
+  const { js, css, jsBr, cssBr } = weigh(own);
   console.log(
-    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}${verdict(js, BUDGET_OWN_JS)}`,
+    `  ${route.padEnd(34)} JS ${kb(js).padStart(9)}  CSS ${kb(css).padStart(8)}  br JS ${kb(jsBr).padStart(9)}  CSS ${kb(cssBr).padStart(8)}${verdict(js, BUDGET_OWN_JS)}`,
   );
 }
 console.log(over === 0 ? '\nevery route within its budget' : `\n${over} route(s) OVER budget`);

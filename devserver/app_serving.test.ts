@@ -123,4 +123,10 @@ describe('serving the built app', () => {
     expect(await headersOf('/login')).toEqual(page);
     expect((await headersOf('/api/v1/nothing')).nosniff).toBe('nosniff');
   });
+
+  it('answers a missing asset with 404, not the page, so a stale chunk fails as itself', async () => {
+    const answer = await get(server.baseUrl, '/assets/gone-Ab3_dE9x.js', 'br, gzip');
+    expect([answer.status, answer.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
+    expect((await get(server.baseUrl, '/streamer/h_0001', 'br')).status).toBe(200);
+  });
 });

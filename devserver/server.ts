@@ -188,7 +188,10 @@ export async function createDevServer(
   }
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/api/')) return reply.code(404).send(fail(404, 'not found'));
+    // The page answers for routes, never for a missing build file: a chunk a stale tab asks for
+    // fails as a missing file rather than as HTML where a script should be.
+    if (path.startsWith('/api/') || path.startsWith('/assets/'))
+      return reply.code(404).send(fail(404, 'not found'));
     if (appDir && existsSync(appDir) && request.method === 'GET') return reply.sendFile('index.html', appDir);
     return reply.code(404).send(fail(404, 'not found'));
   });

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import type { RecordedRequest } from '../devserver/request_log';
 import { expect, test, type DevserverFixture } from './fixtures/app';
 import { openRoute } from './support/open_route';
+import { pickPhoto, signUpByEmail } from './support/sign_up';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const PLAIN = fixture('photo_plain.jpg');
@@ -24,19 +25,6 @@ async function patches(devserver: DevserverFixture, token: string): Promise<Reco
 
 async function calls(devserver: DevserverFixture, token: string, path: string): Promise<RecordedRequest[]> {
   return (await devserver.requests(token)).filter((r) => r.path === path);
-}
-
-/** Picks `file` from the albums for a photo cell and frames it with "done"; `crop` false stops in the editor. */
-async function pickPhoto(page: Page, cell: string, file: string, crop = true): Promise<void> {
-  await page.getByTestId(`onboarding-step2-slot-${cell}-001`).tap();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('onboarding-step2-source-album-001').tap();
-  await (await chooser).setFiles(file);
-  await expect(page.getByTestId('edit-photo-page-001')).toBeVisible();
-  if (!crop) return;
-  await expect(page.locator('.cropper-crop-box')).toBeVisible();
-  await page.getByTestId('edit-photo-done-btn-001').tap();
-  await expect(page.getByTestId('edit-photo-page-001')).toHaveCount(0);
 }
 
 /** The colour at a fraction of the picture a cell shows, read from the drawn picture itself. */
@@ -116,14 +104,7 @@ test.describe('onboarding', () => {
     devserver,
   }) => {
     const email = `onb${unique()}@test.corvanta.app`;
-    await page.goto('/login');
-    await page.getByTestId('login-entry-email-btn-001').tap();
-    await page.getByTestId('login-email-signup-link-001').tap();
-    await field(page, 'register-email-email-input-001').fill(email);
-    await field(page, 'register-email-password-input-001').fill('abcd1234');
-    await field(page, 'register-email-confirm-input-001').fill('abcd1234');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).tap();
-    await expect(page).toHaveURL(/\/onboarding\/step1$/);
+    await signUpByEmail(page, email, 'abcd1234');
 
     // Step 1: the defaults, then a gender, a nickname with blanks and a birthday from the sheet.
     await expect(page.getByTestId('onboarding-step1-gender-man-001')).toHaveAttribute('aria-checked', 'true');

@@ -11,6 +11,8 @@ const gzipAsync = promisify(gzip);
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest|wasm)$/;
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;
+/** Brotli's top quality costs seconds per megabyte (the WebAssembly); above this a lower one saves as much but 7 %. */
+const TOP_QUALITY_MAX_BYTES = 512 * 1024;
 
 /** Writes `name.br` and `name.gz` beside every compressible file in `dir` that they make smaller. */
 export async function compressTree(dir: string): Promise<void> {
@@ -25,7 +27,8 @@ export async function compressTree(dir: string): Promise<void> {
       const [br, gz] = await Promise.all([
         brotli(raw, {
           params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_QUALITY]:
+              raw.length <= TOP_QUALITY_MAX_BYTES ? constants.BROTLI_MAX_QUALITY : 9,
             [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
           },
         }),
@@ -37,12 +40,15 @@ export async function compressTree(dir: string): Promise<void> {
   );
 }
 
-/** Compresses the whole output folder, the copied public files included, once the build has written it. */
+/**
+ * Compresses the whole output folder of a production build, the copied public files included,
+ * once the build has written it; development builds skip the few seconds it takes.
+ */
 export function compressAssets(): Plugin {
   let outDir = '';
   return {
     name: 'cv-compress-assets',
-    apply: 'build',
+    apply: (_config, env) => env.command === 'build' && env.mode !== 'development',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },

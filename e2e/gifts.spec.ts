@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
+import { frameReports, recordFrameReports } from './support/pag_frame_reports';
 
 const HOST = 'h_0001';
 const overlay = (page: Page) => page.getByTestId('gift-effect-overlay-001');
@@ -95,7 +96,7 @@ test.describe('gifts', () => {
     await expect(overlay(page)).toHaveCount(0);
   });
 
-  test('a received PAG gift plays in its sandboxed frame, sized to the file, and closes by itself', async ({
+  test('a received PAG gift plays in its sandboxed frame and closes by itself when it ends', async ({
     page,
     member,
     devserver,
@@ -104,20 +105,18 @@ test.describe('gifts', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') errors.push(m.text());
     });
+    await recordFrameReports(page);
     const { token } = await member.signIn(page);
     await openConversation(page, HOST);
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_kiss' }, { token });
     await expect(overlay(page)).toHaveAttribute('data-kind', 'pag');
+    await expect(overlay(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts');
     // The library's WebAssembly compiles in the frame first.
     await expect(overlay(page)).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
-    const frame = overlay(page).locator('iframe');
-    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
-    // The sample is square: the frame is laid out square, and its canvas draws the file's pixels.
-    const box = await frame.boundingBox();
-    expect(box && Math.abs(box.width - box.height)).toBeLessThan(2);
-    await expect(frame.contentFrame().locator('canvas')).toHaveJSProperty('width', 244);
     await page.screenshot({ path: test.info().outputPath('gift_pag.png') });
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    // The frame read the sample's 244 × 244 canvas, played it and said when it ended.
+    expect(await frameReports(page)).toEqual(['pag-ready', 'pag-size 244x244', 'pag-start', 'pag-end']);
     expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { frameReports, recordFrameReports } from '../support/pag_frame_reports';
 import { expect, test } from './sign_in_screens';
 
 const HOST = 'h_0001';
@@ -35,6 +36,7 @@ test.describe('effects and the image cache under the production policy', () => {
     devserver,
   }) => {
     const errors = watchErrors(page);
+    await recordFrameReports(page);
     const { token } = await screens.signIn(page);
 
     // The deck's photos go through the SQLite-indexed disk cache, in its WebAssembly worker.
@@ -50,11 +52,8 @@ test.describe('effects and the image cache under the production policy', () => {
     await page.getByTestId(`chats-tab-row-${HOST}`).tap();
     await expect(overlay(page)).toHaveAttribute('data-kind', 'pag');
     await expect(overlay(page)).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
-    await expect(overlay(page).locator('iframe').contentFrame().locator('canvas')).toHaveJSProperty(
-      'width',
-      244,
-    );
     await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    expect(await frameReports(page)).toEqual(['pag-ready', 'pag-size 244x244', 'pag-start', 'pag-end']);
 
     await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_car' }, { token });
     await expect(overlay(page)).toHaveAttribute('data-kind', 'alphaVideo');

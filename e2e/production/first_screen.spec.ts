@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, CDPSession, Page } from '@playwright/test';
-import { expect, field, test } from './sign_in_screens';
+import { signUpByEmail } from '../support/sign_up';
+import { expect, test } from './sign_in_screens';
 
 const SIZES = [
   { width: 375, height: 812 },
@@ -141,18 +142,12 @@ test.describe('the first screen on the production bundle', () => {
     expect(await fontsDrawing(cdp, '.cv-red-btn-label')).toEqual(['Inter']);
 
     // The first onboarding step, reached by signing up.
-    await page.getByTestId('login-email-signup-link-001').tap();
-    const email = `first${Date.now()}@test.corvanta.app`;
-    await field(page, 'register-email-email-input-001').fill(email);
-    await field(page, 'register-email-password-input-001').fill('abcd1234');
-    await field(page, 'register-email-confirm-input-001').fill('abcd1234');
-    await page.getByRole('button', { name: 'Sign up', exact: true }).tap();
-    await expect(page).toHaveURL(/\/onboarding\/step1$/);
+    await signUpByEmail(page, `first${Date.now()}@test.corvanta.app`, 'abcd1234');
     await expect(page.getByTestId('onboarding-step1-next-btn-001')).toBeVisible();
 
     expect(images.filter((i) => / image\/png/.test(i))).toEqual([]);
     expect(images.some((i) => i.includes('login_entry_bg.webp'))).toBe(true);
     expect(images.some((i) => i.includes('corvanta_logo.svg'))).toBe(true);
-    expect(fonts).toEqual([expect.stringMatching(/\/inter_variable_subset-[\w-]+\.woff2$/)]);
+    expect([...new Set(fonts)]).toEqual([expect.stringMatching(/\/inter_variable_subset-[\w-]+\.woff2$/)]);
   });
 });

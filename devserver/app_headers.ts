@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import type { SetHeadersResponse } from '@fastify/static';
 import type { FastifyReply } from 'fastify';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 
 /** A name with the build's content hash (`name-Hash1234.ext`): its bytes never change under it. */
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -31,7 +31,7 @@ export function appFileHeaders(appDir: string): (res: SetHeadersResponse, path: 
 
   return (res, path) => {
     const file = path.replace(COMPRESSED_COPY, '');
-    if (basename(file) === 'index.html' && file === indexFile) {
+    if (file === indexFile) {
       res.setHeader('cache-control', 'no-cache');
       res.setHeader('x-frame-options', 'DENY');
       const meta = pagePolicy();

@@ -11,7 +11,7 @@ const gzipAsync = promisify(gzip);
 const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|txt|xml|webmanifest|wasm)$/;
 /** Below this a compressed copy saves less than its own headers cost. */
 const MIN_BYTES = 1024;
-/** Brotli's top quality costs seconds per megabyte (the WebAssembly); above this a lower one saves as much but 7 %. */
+/** Brotli's top quality costs seconds a megabyte (the WebAssembly); above this, quality 9 is 7 % larger. */
 const TOP_QUALITY_MAX_BYTES = 512 * 1024;
 
 /** Writes `name.br` and `name.gz` beside every compressible file in `dir` that they make smaller. */

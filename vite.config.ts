@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { compressAssets } from './scripts/compress_assets.ts';
+import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
+import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
+import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
 const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
@@ -17,7 +20,8 @@ function originOf(address: string | undefined, fallback: string): URL {
 
 /**
  * The page's Content-Security-Policy, from the build-time settings: scripts only from the app
- * (WebAssembly for the image cache and the gift players), connections and images only to the
+ * (WebAssembly for the image cache and the gift players) and the one inline script, by its hash,
+ * that picks the first screen's shell or the splash; connections and images only to the
  * API, its IM socket and the object storage. The storage origin is `CV_STORAGE_ORIGIN`, or, for a
  * local stand-in, the port after the API's. Vue writes inline style attributes, hence styles inline.
  */
@@ -33,7 +37,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const remote = [api.origin, ...storageOrigins];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' ${FIRST_SCREEN_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote.join(' ')}`,
     `media-src 'self' blob: ${remote.join(' ')}`,
@@ -78,6 +82,9 @@ const packageVersion = (
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    pagFramePlugin(),
+    entryShellPlugin(),
+    fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
     compressAssets(),
   ],

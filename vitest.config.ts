@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 // Checks of the infrastructure (the production build in Chromium, the devserver under 70 MB of
 // bodies) run in their own config, vitest.infra.config.ts, which the test gates run after these.
@@ -8,7 +9,7 @@ export const INFRA_TESTS = ['scripts/production_build.test.ts', 'devserver/serve
 
 // Services and clients run in node against real sockets; files named *.dom.test.ts run in happy-dom.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pagFramePlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     projects: [

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
 import { reviewScreenshot } from './support/review_screenshot';
+import { frameReports, recordFrameReports } from './support/pag_frame_reports';
 
 const HOST = 'h_0001';
 const overlay = (page: Page) => page.getByTestId('gift-effect-overlay-001');
@@ -105,5 +106,29 @@ test.describe('gifts', () => {
     await expect(overlay(page)).toHaveAttribute('data-kind', 'image');
     await overlay(page).tap();
     await expect(overlay(page)).toHaveCount(0);
+  });
+
+  test('a received PAG gift plays in its sandboxed frame and closes by itself when it ends', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await recordFrameReports(page);
+    const { token } = await member.signIn(page);
+    await openConversation(page, HOST);
+    await devserver.control('/__test/gifts/receive', { from: HOST, gift_id: 'g_kiss' }, { token });
+    await expect(overlay(page)).toHaveAttribute('data-kind', 'pag');
+    await expect(overlay(page).locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts');
+    // The library's WebAssembly compiles in the frame first.
+    await expect(overlay(page)).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('gift_pag.png') });
+    await expect(overlay(page)).toHaveCount(0, { timeout: 10_000 });
+    // The frame read the sample's 244 × 244 canvas, played it and said when it ended.
+    expect(await frameReports(page)).toEqual(['pag-ready', 'pag-size 244x244', 'pag-start', 'pag-end']);
+    expect(errors).toEqual([]);
   });
 });

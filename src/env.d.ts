@@ -24,3 +24,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:cv-pag-frame' {
+  /** The address of the sandboxed frame that plays PAG effects. */
+  const frameUrl: string;
+  export default frameUrl;
+}

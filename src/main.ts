@@ -1,7 +1,4 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
+import '@/ui/core/themes/fonts.css';
 import { startApp } from '@/startup';
 
 void startApp();

@@ -11,6 +11,7 @@ import { firstRoute, installNavigation } from '@/ui/routes/navigation_setup';
 import { AuthController } from '@/app/controllers/auth_controller';
 import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/session_boot';
 import { AppPages } from '@/ui/routes/app_pages';
+import { removeEntryShell } from '@/ui/auth/entry_shell';
 import { ApiSession } from '@/data/services/api_session';
 import { schedulePostFrame } from '@/platform/post_frame';
 import { AvatarClient } from '@/data/services/avatar_client';
@@ -127,7 +128,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   await developerAutoSignIn(auth, selfAvatar);
   LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
 
-  void navigator.pushNamed(firstRoute(location.pathname));
+  const first = firstRoute(location.pathname);
+  void navigator.pushNamed(first);
   // Development builds let browser tests open a route that no tap leads to yet.
   if (import.meta.env.DEV) {
     (window as { __cvOpenRoute?: (name: string, args?: unknown) => void }).__cvOpenRoute = (name, args) =>
@@ -136,6 +138,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const app = createApp(CorvantaApp);
   app.mount(mountPoint);
   document.getElementById('cv-splash')?.remove();
+  // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
+  if (first !== '/login') removeEntryShell();
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
   // Signed out there is nothing to connect, and the attempt would only log a refusal.
   schedulePostFrame(() => {

@@ -10,15 +10,15 @@ export type MemberSetup = {
   ready: string;
 };
 
-/**
- * Registers a fresh member with a completed profile, hands the session to the app as it starts
- * and waits for `ready`; answers the member's user code.
- */
-export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
-  const email = `${setup.tag}.${Date.now()}@test.corvanta.app`;
+export type BenchMember = { email: string; password: string; token: string; answer: Record<string, unknown> };
+
+/** Registers a fresh member (e-mail starting with `tag`) with a completed profile; nothing is signed in. */
+export async function registerMember(base: string, tag: string): Promise<BenchMember> {
+  const email = `${tag}.${Date.now()}@test.corvanta.app`;
+  const password = 'pass1234';
   const answer = await api(base, 'POST', '/api/v1/auth/email', undefined, {
     email,
-    password: 'pass1234',
+    password,
     registration_context: {},
   });
   const token = String(answer.access_token);
@@ -28,6 +28,15 @@ export async function signInMember(page: Page, base: string, setup: MemberSetup)
     birthday: '1990-04-12',
   });
   await api(base, 'POST', '/api/v1/profile/complete', token);
+  return { email, password, token, answer };
+}
+
+/**
+ * Registers a fresh member with a completed profile, hands the session to the app as it starts
+ * and waits for `ready`; answers the member's user code.
+ */
+export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
+  const { email, token, answer } = await registerMember(base, setup.tag);
   await setup.seed(token);
   const session = {
     accessToken: token,

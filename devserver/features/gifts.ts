@@ -15,6 +15,8 @@ import { noteServerSend } from '../server_send_rows';
 import { SEED_HOST_BY_ID } from '../fixtures/hosts';
 
 const EFFECTS_DIR = fileURLToPath(new URL('../fixtures/gift_effects/', import.meta.url));
+// Third-party PAG samples keep their README and licence beside them, in a folder of their own.
+const PAG_DIR = `${EFFECTS_DIR}pag/`;
 const EFFECT_FILE = /^[a-z][a-z0-9_]{0,40}\.(png|webp|mp4|pag)$/;
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -63,7 +65,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   // Our own sample icons and effects, by plain file name only.
   app.get<{ Params: { file: string } }>('/dev-assets/gifts/:file', async (request, reply) => {
     const file = request.params.file;
-    const path = EFFECTS_DIR + file;
+    const path = (file.endsWith('.pag') ? PAG_DIR : EFFECTS_DIR) + file;
     if (!EFFECT_FILE.test(file) || !existsSync(path)) throw new ApiRefusal(40401, 'No such file');
     return reply
       .header('Content-Type', CONTENT_TYPES[file.slice(file.lastIndexOf('.') + 1)])

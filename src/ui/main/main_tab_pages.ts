@@ -57,5 +57,4 @@ export const SHELL_PRECACHE_ASSETS: readonly string[] = [
   'assets/images/tab4_back.png',
   ...Array.from({ length: 8 }, (_, i) => `assets/images/useri_list_${i + 1}.png`),
   'assets/images/like_icon.png',
-  'assets/images/edit.png',
 ];

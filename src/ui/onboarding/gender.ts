@@ -15,7 +15,7 @@ export class Gender {
 
   /** The card picture, lit when selected. */
   imagePath(selected: boolean): string {
-    return `assets/images/onboarding/${this.imageStem}_${selected ? 'on' : 'off'}.png`;
+    return `assets/images/onboarding/${this.imageStem}_${selected ? 'on' : 'off'}.svg`;
   }
 
   /** The preference sent with it: a woman looks for men, everyone else for women. */

@@ -13,8 +13,12 @@ export const AppColors = {
   brownGlassBorder: 'rgba(255, 143, 115, 0.25)',
 } as const;
 
-/** Font stacks: Inter is bundled; "SF Pro Display" falls back to the system UI font. */
+/**
+ * Font stacks: Inter is bundled, with its metric-matched fallback while it loads. "SF Pro Display"
+ * is used where the device has it and otherwise falls back to Inter, never to a system face.
+ */
+const INTER = "'Inter', 'Inter Fallback', sans-serif";
 export const AppFonts = {
-  inter: "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
-  display: "'SF Pro Display', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+  inter: INTER,
+  display: `'SF Pro Display', ${INTER}`,
 } as const;

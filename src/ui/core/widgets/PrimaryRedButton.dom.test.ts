@@ -17,11 +17,11 @@ describe('PrimaryRedButton', () => {
 
   it('shows the active image and white label only when enabled and not busy', () => {
     const active = mount(PrimaryRedButton, { props: { label: 'Go' } });
-    expect(active.attributes('style')).toContain('confirm_btn_active.png');
+    expect(active.attributes('style')).toContain('confirm_btn_active.webp');
     expect(active.classes()).toContain('cv-red-btn--active');
 
     const disabled = mount(PrimaryRedButton, { props: { label: 'Go', enabled: false } });
-    expect(disabled.attributes('style')).toContain('confirm_btn_normal.png');
+    expect(disabled.attributes('style')).toContain('confirm_btn_normal.webp');
     expect(disabled.classes()).not.toContain('cv-red-btn--active');
     expect(disabled.text()).toBe('Go');
   });
@@ -30,7 +30,7 @@ describe('PrimaryRedButton', () => {
     const w = mount(PrimaryRedButton, { props: { label: 'Go', busy: true } });
     expect(w.find('[role="progressbar"]').exists()).toBe(true);
     expect(w.text()).toBe('');
-    expect(w.attributes('style')).toContain('confirm_btn_normal.png');
+    expect(w.attributes('style')).toContain('confirm_btn_normal.webp');
   });
 
   it('takes a caller height unchanged and 60w without one', () => {

@@ -14,7 +14,16 @@ const topCard = (page: Page) => page.getByTestId('home-swipe-top-card-001');
  * ancestor with opacity, a filter, a mask or a blend, or an animation of those still in effect.
  */
 async function frosting(target: Locator): Promise<{ backdrop: string; cutBy: string[] }> {
-  return target.evaluate((el) => {
+  return target.evaluate(async (el) => {
+    // An entrance animation still running is no fault: let the finite ones end first.
+    const ancestors: Element[] = [];
+    for (let e = el.parentElement; e; e = e.parentElement) ancestors.push(e);
+    await Promise.all(
+      ancestors
+        .flatMap((e) => e.getAnimations())
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    );
     const cutBy: string[] = [];
     for (let e = el.parentElement; e; e = e.parentElement) {
       const s = getComputedStyle(e);

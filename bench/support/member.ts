@@ -10,15 +10,16 @@ export type MemberSetup = {
   ready: string;
 };
 
-/**
- * Registers a fresh member with a completed profile, hands the session to the app as it starts
- * and waits for `ready`; answers the member's user code.
- */
-export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
+export const MEMBER_PASSWORD = 'pass1234';
+
+export type RegisteredMember = { email: string; token: string; refreshToken: string; userCode: string };
+
+/** A fresh member with a completed profile and what `setup` seeds, registered through the API. */
+export async function registerMember(base: string, setup: MemberSetup): Promise<RegisteredMember> {
   const email = `${setup.tag}.${Date.now()}@test.corvanta.app`;
   const answer = await api(base, 'POST', '/api/v1/auth/email', undefined, {
     email,
-    password: 'pass1234',
+    password: MEMBER_PASSWORD,
     registration_context: {},
   });
   const token = String(answer.access_token);
@@ -29,11 +30,20 @@ export async function signInMember(page: Page, base: string, setup: MemberSetup)
   });
   await api(base, 'POST', '/api/v1/profile/complete', token);
   await setup.seed(token);
+  return { email, token, refreshToken: String(answer.refresh_token), userCode: String(answer.user_code) };
+}
+
+/**
+ * Registers a fresh member with a completed profile, hands the session to the app as it starts
+ * and waits for `ready`; answers the member's user code.
+ */
+export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
+  const member = await registerMember(base, setup);
   const session = {
-    accessToken: token,
-    refreshToken: String(answer.refresh_token),
-    userId: String(answer.user_code),
-    account: email,
+    accessToken: member.token,
+    refreshToken: member.refreshToken,
+    userId: member.userCode,
+    account: member.email,
     profileCompleted: true,
   };
   await page.addInitScript((handed) => {

@@ -33,6 +33,12 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
       src.value = a;
       return;
     }
+    const held = cache.acquireShown(a, { ephemeral: isEphemeral });
+    if (held) {
+      lease = held;
+      src.value = held.url;
+      return;
+    }
     src.value = null;
     try {
       const got = await cache.acquire(a, { ephemeral: isEphemeral });

@@ -17,7 +17,7 @@ function row(m: PeerMessage, data: PeerConversation) {
 
 const STYLE = `
 body { margin: 0; background: #0d0d1a; font: 14px sans-serif; color: #fff; }
-.list { height: 100vh; }
+html, body, #app { height: 100%; }
 .row { display: flex; align-items: flex-end; gap: 8px; padding: 0 16px 12px; box-sizing: border-box; }
 .row.out { justify-content: flex-end; }
 .avatar { width: 40px; height: 40px; border-radius: 50%; object-fit: cover; flex: none; }
@@ -34,7 +34,13 @@ const page: PeerPage<PeerConversation> = {
     document.head.append(style);
     const List = defineComponent(() => {
       const list = ref<InstanceType<typeof VList> | null>(null);
-      onMounted(() => list.value?.scrollToIndex(data.messages.length - 1, { align: 'end' }));
+      // Until the newest row is drawn: sizes measured in the first frames move the end.
+      const toEnd = () => {
+        list.value?.scrollToIndex(data.messages.length - 1, { align: 'end' });
+        if (!document.querySelector(`[data-message-id="${data.messages.at(-1)?.id ?? ''}"]`))
+          requestAnimationFrame(toEnd);
+      };
+      onMounted(toEnd);
       return () =>
         h(
           VList,

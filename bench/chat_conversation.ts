@@ -1,108 +1,136 @@
-// Opens the 10,000-message conversation and scrolls up through 2,000 of its messages in Chromium
-// with the CPU throttled 4×; reports the time to the newest messages, memory, and frame times.
-// Build first: E2E_PORT=8860 E2E_DIST=dist-e2e-8860 npm run build:dev
-// Run: E2E_PORT=8860 E2E_DIST=dist-e2e-8860 npx tsx bench/chat_conversation.ts
+// The conversation of 10,000 messages on the production bundle beside a bare virtua list of the
+// same messages, CPU throttled 4×, three runs: the time from the history's answer to the newest
+// message drawn, then a touch scroll towards the oldest, every main-thread figure beside the peer's.
+// Run: E2E_PORT=8840 E2E_DIST=dist-i27a npx tsx bench/chat_conversation.ts
+import type { Browser, Page } from '@playwright/test';
+import { SEED_HOST_BY_ID } from '../devserver/fixtures/hosts';
+import { avatarUrl } from '../devserver/host_json';
 import { imOf } from '../devserver/im/im_of';
+import type { StoredMessage } from '../devserver/im/im_store';
+import type { PeerConversation, PeerMessage } from './peers/peer_rows';
 import { api } from './support/api';
-import { BENCH_FLAGS, launchChromium, newPhoneContext, throttleCpu } from './support/browser';
-import { startDevServer } from './support/devserver';
-import { FRAME_MS, droppedFrames, frameGaps } from './support/frames';
-import { signInMember } from './support/member';
-import { formatSpread } from './support/stats';
+import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
+import { BENCH_BASE, PRODUCTION_DIST, startDevServer } from './support/devserver';
+import { measureMainThread, type MainThreadFigures } from './support/main_thread';
+import { buildPeer, mountPeer, openPeer } from './support/peer_page';
+import { buildProductionBundle } from './support/production_bundle';
+import { screenSignIn } from './support/screen_sign_in';
+import { compareLine, median, printSideBySide } from './support/side_by_side';
+import { touchScroll } from './support/touch_scroll';
 
 const HOST = 'h_0001';
 const COUNT = 10_000;
-const SCROLL_THROUGH = 2_000;
+const RUNS = 3;
+// Forty drags of 500 px at 2,000 px/s towards the oldest message, the same for both lists.
+const FLICKS = 40;
+const FLICK = { x: 187, y: 160, distance: 500, speed: 2000 };
+const LIST = '[data-key="chat-message-list-001"]';
 
-/** The id of the seeded message whose text ends in "(#n)", as its row carries it. */
-function seededId(app: Parameters<typeof imOf>[0], member: string, n: number): string {
-  const found = imOf(app)
-    .store.history(member, HOST, null, COUNT)
-    .find((m) => m.body.kind === 'text' && m.body.text.endsWith(`(#${n})`));
-  if (!found) throw new Error(`no seeded message #${n}`);
-  return found.id;
+type Run = { drawn: number; figures: MainThreadFigures };
+
+function peerMessage(m: StoredMessage, member: string): PeerMessage {
+  const outgoing = m.from === member;
+  if (m.body.kind === 'text') return { id: m.id, outgoing, text: m.body.text, image: null };
+  if (m.body.kind === 'image') return { id: m.id, outgoing, text: '', image: m.body.fileUrl };
+  const payload = JSON.parse(m.body.content) as { media_url?: string; thumbnail_url?: string };
+  const image =
+    payload.thumbnail_url ?? (m.body.searchable === '[Photo]' ? (payload.media_url ?? null) : null);
+  return { id: m.id, outgoing, text: m.body.searchable, image };
 }
 
-const server = await startDevServer();
-const browser = await launchChromium([...BENCH_FLAGS, '--enable-precise-memory-info']);
-try {
+async function scrollUp(page: Page, list: string): Promise<MainThreadFigures> {
+  const cdp = await throttleCpu(page, 4);
+  await page.locator(list).waitFor();
+  return measureMainThread(page, cdp, async () => {
+    for (let i = 0; i < FLICKS; i++) await touchScroll(cdp, FLICK);
+  });
+}
+
+async function appRun(browser: Browser, server: Awaited<ReturnType<typeof startDevServer>>, run: number) {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  const member = await signInMember(page, server.base, {
-    tag: 'bench.chat',
+  const member = await screenSignIn(page, server.base, {
+    tag: `bench.conversation.${run}`,
     seed: async (token) => {
       await api(server.base, 'POST', '/__test/chat/long-conversation', token, { peer: HOST, count: COUNT });
     },
-    ready: '[data-route="/main/home"]',
+    ready: '[data-key="main-tab-chats"]',
   });
-  // Rows are found by id: a text search of the list each frame would time the bench, not the app.
-  const newestId = seededId(server.app, member, COUNT);
-  const targetId = seededId(server.app, member, COUNT - SCROLL_THROUGH);
+  const history = imOf(server.app).store.history(member, HOST, null, COUNT);
+  const newest = history.reduce((a, b) => (b.orderKey > a.orderKey ? b : a)).id;
+  await page.locator('[data-key="main-tab-chats"]').tap();
+  await page.locator(`[data-key="chats-tab-row-${HOST}"]`).waitFor();
+  await page.waitForTimeout(1000);
   await throttleCpu(page, 4);
-
-  // Open → newest message drawn; the history's arrival is the end of the server thread's answer.
-  const open = await page.evaluate(
-    async ({ host, newest }) => {
-      const t0 = performance.now();
-      (window as { __cvOpenRoute?: (name: string) => void }).__cvOpenRoute?.(`/chats/${host}`);
+  // The history's answer is the end of the last thread request before the newest is drawn.
+  const drawn = await page.evaluate(
+    async ({ host, id }) => {
+      (document.querySelector(`[data-key="chats-tab-row-${host}"]`) as HTMLElement).click();
       const frame = () => new Promise(requestAnimationFrame);
       for (;;) {
         await frame();
-        if (document.querySelector(`[data-key="chat-message-list-001"] [data-message-id="${newest}"]`)) break;
+        if (document.querySelector(`[data-key="chat-message-list-001"] [data-message-id="${id}"]`)) break;
       }
-      const drawn = performance.now();
-      const thread = performance
+      const at = performance.now();
+      const answered = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes(`/chat/conversations/${host}/messages`))
         .map((e) => (e as PerformanceResourceTiming).responseEnd)
         .at(-1);
-      return { openToDrawn: drawn - t0, arrivalToDrawn: thread === undefined ? null : drawn - thread };
+      return answered === undefined ? Number.NaN : at - answered;
     },
-    { host: HOST, newest: newestId },
+    { host: HOST, id: newest },
   );
-  await page.waitForTimeout(500);
-  const heap = async () =>
-    (await page.evaluate(
-      () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
-    )) / 1048576;
-  const heapAfterOpen = await heap();
+  await page.waitForTimeout(1000);
+  const figures = await scrollUp(page, LIST);
+  const messages = [...history].sort((a, b) => a.orderKey - b.orderKey).map((m) => peerMessage(m, member));
+  await context.close();
+  return { run: { drawn, figures }, messages };
+}
 
-  // Scroll up 40 px a frame until the row 2,000 messages above the newest is drawn.
-  const scroll = await page.evaluate(
-    async ({ target }) => {
-      const list = document.querySelector('[data-key="chat-message-list-001"]') as HTMLElement;
-      const frames: number[] = [];
-      const frame = () => new Promise<number>(requestAnimationFrame);
-      let n = 0;
-      for (;;) {
-        frames.push(await frame());
-        list.scrollTop = Math.max(0, list.scrollTop - 40);
-        n += 1;
-        if (list.querySelector(`[data-message-id="${target}"]`)) break;
-        if (n > 20_000) throw new Error(`message ${target} never drawn`);
-      }
-      return {
-        frames,
-        rows: list.querySelectorAll('[data-message-id]').length,
-        nodes: document.querySelectorAll('*').length,
-      };
-    },
-    { target: targetId },
+async function peerRun(browser: Browser, script: string, data: PeerConversation): Promise<Run> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await openPeer(page, script);
+  await throttleCpu(page, 4);
+  const drawn = await mountPeer(page, data);
+  await page.waitForTimeout(1000);
+  const figures = await scrollUp(page, '[data-key="peer-list"]');
+  await context.close();
+  return { drawn, figures };
+}
+
+buildProductionBundle(BENCH_BASE, PRODUCTION_DIST);
+const peerScript = await buildPeer('bench/peers/virtua_conversation.ts', `${PRODUCTION_DIST}-peer-virtua`);
+const server = await startDevServer(PRODUCTION_DIST);
+const browser = await launchChromium();
+try {
+  const avatar = avatarUrl(SEED_HOST_BY_ID.get(HOST)!, server.base);
+  const runs: [Run, Run][] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const app = await appRun(browser, server, run);
+    const peer = await peerRun(browser, peerScript, {
+      messages: app.messages,
+      peerAvatar: avatar,
+      selfAvatar: avatar,
+    });
+    runs.push([app.run, peer]);
+  }
+  printSideBySide(
+    `conversation, ${COUNT} messages, touch scroll ${FLICKS} × ${FLICK.distance} px, CPU 4×`,
+    'virtua',
+    runs.map(([a, p]) => [a.figures, p.figures]),
   );
-  const heapAfterScroll = await heap();
-  const gaps = frameGaps(scroll.frames);
-  const over = gaps.filter((g) => g > FRAME_MS + 0.5).length;
-  const dropped = droppedFrames(gaps);
-  console.log(`open → newest drawn: ${open.openToDrawn.toFixed(0)} ms`);
   console.log(
-    `history arrival → newest drawn: ${open.arrivalToDrawn === null ? 'n/a' : `${open.arrivalToDrawn.toFixed(0)} ms`}`,
+    compareLine(
+      'answer → newest drawn (ms)',
+      median(runs.map(([a]) => a.drawn)),
+      median(runs.map(([, p]) => p.drawn)),
+      0,
+    ),
   );
   console.log(
-    `JS heap: ${heapAfterOpen.toFixed(1)} MB after open, ${heapAfterScroll.toFixed(1)} MB after the scroll`,
-  );
-  console.log(`rows in the DOM: ${scroll.rows}; DOM nodes: ${scroll.nodes}`);
-  console.log(
-    `scroll through ${SCROLL_THROUGH} messages (CPU 4×): ${gaps.length} frames, ${formatSpread(gaps, 1)}, over 16.7 ms: ${over}, dropped: ${dropped}`,
+    `  (per run: app ${runs.map(([a]) => a.drawn.toFixed(0)).join(', ')}; virtua ${runs.map(([, p]) => p.drawn.toFixed(0)).join(', ')})`,
   );
 } finally {
   await browser.close();

@@ -1,116 +1,105 @@
-// Opens the chats tab of a member with 500 conversations (the devserver's "many-conversations"
-// scenario) in Chromium with the CPU throttled 4×, and reports the time from the tap on the tab to
-// the first drawn conversation rows, to all rows in the list, the long tasks in between, and the
-// frame times of a scroll from the first row to the last.
-// Build first: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npm run build:dev
-// Run: E2E_PORT=8910 E2E_DIST=dist-e2e-8910 npx tsx bench/chats_tab.ts
-import type { Page } from '@playwright/test';
+// The chats tab of a member with 500 conversations (the devserver's "many-conversations") on the
+// production bundle beside a plain list of the same 500 rows, CPU throttled 4×, three runs: a
+// touch scroll from the first row to the last, every main-thread figure beside the peer's.
+// Run: E2E_PORT=8840 E2E_DIST=dist-i27a npx tsx bench/chats_tab.ts
+import type { Browser, Page } from '@playwright/test';
+import { conversationsOf } from '../devserver/conversations_state';
+import { imOf } from '../devserver/im/im_of';
+import type { PeerChat } from './peers/peer_rows';
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
-import { startDevServer } from './support/devserver';
-import { frameGaps } from './support/frames';
-import { signInMember } from './support/member';
-import { formatSpread } from './support/stats';
+import { BENCH_BASE, PRODUCTION_DIST, startDevServer, type BenchServer } from './support/devserver';
+import { measureMainThread, type MainThreadFigures } from './support/main_thread';
+import { buildPeer, mountPeer, openPeer } from './support/peer_page';
+import { buildProductionBundle } from './support/production_bundle';
+import { screenSignIn } from './support/screen_sign_in';
+import { printSideBySide } from './support/side_by_side';
+import { touchScroll } from './support/touch_scroll';
 
 const RUNS = 3;
+// 500 rows of 74 px are 37,000 px: sixty-five drags of 600 px at 2,400 px/s reach the end.
+const FLICKS = 65;
+const FLICK = { x: 187, y: 720, distance: -600, speed: 2400 };
 
-type Open = { firstRows: number; allRows: number; longTasks: number; longestTask: number };
-type Scroll = { frames: number[]; longestTask: number; lastRowDrawn: boolean };
+type Run = { figures: MainThreadFigures; reachedEnd: boolean };
 
-/**
- * Milliseconds from the tap to the first row painted and to all 500 rows reachable (a row that
- * knows the list holds 500, or 500 rows in the document), and the long tasks in between.
- */
-async function open(page: Page): Promise<Open> {
-  return page.evaluate(
-    () =>
-      new Promise<Open>((resolve) => {
-        const tasks: number[] = [];
-        new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({
-          type: 'longtask',
-        });
-        const start = performance.now();
-        let firstRows = -1;
-        const tick = () => {
-          const rows = document.querySelectorAll('[data-key^="chats-tab-row-"]').length;
-          if (firstRows < 0 && rows > 0) {
-            // Painted: the frame after the rows are in the document.
-            requestAnimationFrame(() => (firstRows = performance.now() - start));
-          }
-          const all = rows >= 500 || document.querySelector('[aria-setsize="500"]') !== null;
-          if (all && firstRows >= 0) {
-            resolve({
-              firstRows,
-              allRows: performance.now() - start,
-              longTasks: tasks.length,
-              longestTask: Math.max(0, ...tasks),
-            });
-            return;
-          }
-          requestAnimationFrame(tick);
-        };
-        (document.querySelector('[data-key="main-tab-chats"]') as HTMLElement).click();
-        requestAnimationFrame(tick);
-      }),
-  );
-}
-
-/** Scrolls the list 60 px a frame from the top to the end; frame times and whether row 500 was drawn. */
-async function scrollThrough(page: Page): Promise<Scroll> {
-  return page.evaluate(async () => {
-    const list = document.querySelector('[data-key="chats-tab-list-001"]') as HTMLElement;
-    const tasks: number[] = [];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))).observe({
-      type: 'longtask',
-    });
-    const frame = () => new Promise<number>(requestAnimationFrame);
-    const frames: number[] = [];
-    list.scrollTop = 0;
-    await frame();
-    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
-      list.scrollTop += 60;
-      frames.push(await frame());
-      if (frames.length > 5000) break;
-    }
-    for (let i = 0; i < 5; i++) frames.push(await frame());
-    const rows = Array.from(list.querySelectorAll('[data-key^="chats-tab-row-"]'));
-    const last = rows.at(-1)?.closest('[aria-posinset]')?.getAttribute('aria-posinset');
-    return {
-      frames,
-      longestTask: Math.max(0, ...tasks),
-      lastRowDrawn: rows.length >= 500 || last === '500',
-    };
+async function scrollDown(page: Page, list: string): Promise<Run> {
+  const cdp = await throttleCpu(page, 4);
+  const figures = await measureMainThread(page, cdp, async () => {
+    for (let i = 0; i < FLICKS; i++) await touchScroll(cdp, FLICK);
   });
+  const reachedEnd = await page
+    .locator(list)
+    .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  return { figures, reachedEnd };
 }
 
-const server = await startDevServer();
+function peerRows(server: BenchServer, member: string): PeerChat[] {
+  const rows = conversationsOf(server.app);
+  return imOf(server.app)
+    .store.conversations(member)
+    .flatMap((c) => {
+      const row = rows.get(member, c.peer);
+      if (!row) return [];
+      const at = new Date(row.lastMessageAtMs);
+      const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+      return [
+        { id: c.peer, name: row.name, avatar: row.avatarUrl, preview: row.preview, time, unread: c.unread },
+      ];
+    });
+}
+
+async function appRun(
+  browser: Browser,
+  server: BenchServer,
+  run: number,
+): Promise<{ run: Run; rows: PeerChat[] }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const member = await screenSignIn(page, server.base, {
+    tag: `bench.chats.${run}`,
+    seed: async (token) => {
+      await api(server.base, 'POST', '/__test/chat/conversations', token, { scenario: 'many-conversations' });
+    },
+    ready: '[data-key="main-tab-chats"]',
+  });
+  await page.locator('[data-key="main-tab-chats"]').tap();
+  await page.locator('[data-key^="chats-tab-row-"]').first().waitFor();
+  await page.waitForTimeout(1500);
+  const result = await scrollDown(page, '[data-key="chats-tab-list-001"]');
+  await context.close();
+  return { run: result, rows: peerRows(server, member) };
+}
+
+async function peerRun(browser: Browser, script: string, rows: PeerChat[]): Promise<Run> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await openPeer(page, script);
+  await mountPeer(page, rows);
+  await page.waitForTimeout(1500);
+  const result = await scrollDown(page, '[data-key="peer-list"]');
+  await context.close();
+  return result;
+}
+
+buildProductionBundle(BENCH_BASE, PRODUCTION_DIST);
+const peerScript = await buildPeer('bench/peers/plain_chats.ts', `${PRODUCTION_DIST}-peer-plain`);
+const server = await startDevServer(PRODUCTION_DIST);
 const browser = await launchChromium();
 try {
+  const runs: [Run, Run][] = [];
   for (let run = 1; run <= RUNS; run++) {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await signInMember(page, server.base, {
-      tag: `bench.chats.${run}`,
-      seed: async (token) => {
-        await api(server.base, 'POST', '/__test/chat/conversations', token, {
-          scenario: 'many-conversations',
-        });
-      },
-      ready: '[data-key="main-tab-chats"]',
-    });
-    await throttleCpu(page, 4);
-    const r = await open(page);
-    await page.waitForTimeout(1500);
-    const s = await scrollThrough(page);
-    const gaps = frameGaps(s.frames);
-    console.log(
-      `run ${run}: first rows ${r.firstRows.toFixed(0)} ms, 500 rows ${r.allRows.toFixed(0)} ms, long tasks ${r.longTasks} (longest ${r.longestTask.toFixed(0)} ms)`,
-    );
-    console.log(
-      `  scroll through 500: ${gaps.length} frames, ${formatSpread(gaps, 1)}, longest task ${s.longestTask.toFixed(0)} ms, row 500 drawn: ${s.lastRowDrawn}`,
-    );
-    await context.close();
+    const app = await appRun(browser, server, run);
+    runs.push([app.run, await peerRun(browser, peerScript, app.rows)]);
   }
+  printSideBySide(
+    `chats tab, 500 conversations, touch scroll ${FLICKS} × ${-FLICK.distance} px, CPU 4×`,
+    'plain',
+    runs.map(([a, p]) => [a.figures, p.figures]),
+  );
+  console.log(
+    `reached the last row: app ${runs.map(([a]) => a.reachedEnd).join(', ')}; plain ${runs.map(([, p]) => p.reachedEnd).join(', ')}`,
+  );
 } finally {
   await browser.close();
   await server.close();

@@ -14,7 +14,7 @@ import { createDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromium_path';
 import { api } from './support/api';
 import { BENCH_FLAGS } from './support/browser';
-import { registerMember } from './support/member';
+import { MEMBER_PASSWORD, registerMember } from './support/member';
 
 const PORT = Number(process.env.E2E_PORT ?? 8790);
 const DEBUG_PORT = PORT + 3;
@@ -80,12 +80,12 @@ const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floo
 
 /** A fresh member with a completed profile and the deck's guide seen, signed in on the e-mail screen. */
 async function signInThroughScreens(page: Page): Promise<void> {
-  const { email, password, token } = await registerMember(base, 'lighthouse');
+  const { email, token } = await registerMember(base, { tag: 'lighthouse' });
   await api(base, 'POST', '/api/v1/home/guide-complete', token);
   await page.goto(`${base}/login`);
   await page.locator('[data-key="login-entry-email-btn-001"]').click();
   await page.locator('[data-key="login-email-email-input-001"] input').fill(email);
-  await page.locator('[data-key="login-email-password-input-001"] input').fill(password);
+  await page.locator('[data-key="login-email-password-input-001"] input').fill(MEMBER_PASSWORD);
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.locator('[data-route="/main/home"]').waitFor();
 }

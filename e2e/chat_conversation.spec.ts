@@ -192,4 +192,40 @@ test.describe('conversation', () => {
       expect(Math.abs(afterY - before.y)).toBeLessThan(2);
     }
   });
+
+  for (const size of [
+    { width: 375, height: 812 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`the newest sent message stays clear of the gift button at ${size.width} × ${size.height}`, async ({
+      page,
+      member,
+    }) => {
+      await page.setViewportSize(size);
+      await member.signIn(page);
+      await openConversation(page);
+      await send(page, 'Clear of the gift');
+      await expect(sentBubble(page, 'Clear of the gift')).toHaveAttribute('data-status', 'sent');
+      const avatar = page
+        .locator('[data-message-id]')
+        .filter({ has: sentBubble(page, 'Clear of the gift') })
+        .locator('.chat-avatar');
+      // Read once the list has come to rest at its end: the same place for ten frames.
+      await avatar.evaluate(async (el) => {
+        let last = Number.NaN;
+        for (let still = 0; still < 10;) {
+          await new Promise((frame) => requestAnimationFrame(frame));
+          const y = el.getBoundingClientRect().top;
+          still = y === last ? still + 1 : 0;
+          last = y;
+        }
+      });
+      const a = (await avatar.boundingBox())!;
+      const g = (await page.getByTestId('chat-input-gift-btn-001').boundingBox())!;
+      const overlap =
+        a.x < g.x + g.width && g.x < a.x + a.width && a.y < g.y + g.height && g.y < a.y + a.height;
+      expect(overlap, JSON.stringify({ avatar: a, gift: g })).toBe(false);
+      await page.screenshot({ path: test.info().outputPath(`gift-clear-${size.width}.png`) });
+    });
+  }
 });

@@ -4,6 +4,11 @@ import { createDevServer } from '../../devserver/server';
 // Each run names its own port and bundle, so several benches and test runs can share a machine.
 const PORT = Number(process.env.E2E_PORT ?? 8790);
 const DIST = process.env.E2E_DIST ?? 'dist-dev';
+/** The port after the storage's, free for a bench's own pages. */
+export const BENCH_SPARE_PORT = PORT + 2;
+export const BENCH_BASE = `http://127.0.0.1:${PORT}`;
+/** Where a bench builds the production bundle, beside the development build of the same run. */
+export const PRODUCTION_DIST = `${DIST}-production`;
 
 export type BenchServer = {
   /** The origin of the app and of its API. */
@@ -13,12 +18,12 @@ export type BenchServer = {
 };
 
 /** The devserver in test mode serving the built bundle, with its object storage on the next port. */
-export async function startDevServer(): Promise<BenchServer> {
-  const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
+export async function startDevServer(appDir = DIST): Promise<BenchServer> {
+  const { app, storage } = await createDevServer({ testMode: true, appDir });
   await storage.listen({ host: '127.0.0.1', port: PORT + 1 });
   await app.listen({ host: '127.0.0.1', port: PORT });
   return {
-    base: `http://127.0.0.1:${PORT}`,
+    base: BENCH_BASE,
     app,
     close: async () => {
       await app.close();

@@ -10,15 +10,19 @@ export type MemberSetup = {
   ready: string;
 };
 
-export type BenchMember = { email: string; password: string; token: string; answer: Record<string, unknown> };
+export const MEMBER_PASSWORD = 'pass1234';
 
-/** Registers a fresh member (e-mail starting with `tag`) with a completed profile; nothing is signed in. */
-export async function registerMember(base: string, tag: string): Promise<BenchMember> {
-  const email = `${tag}.${Date.now()}@test.corvanta.app`;
-  const password = 'pass1234';
+export type RegisteredMember = { email: string; token: string; refreshToken: string; userCode: string };
+
+/** A fresh member with a completed profile and what `setup` seeds, registered through the API. */
+export async function registerMember(
+  base: string,
+  setup: Pick<MemberSetup, 'tag'> & Partial<Pick<MemberSetup, 'seed'>>,
+): Promise<RegisteredMember> {
+  const email = `${setup.tag}.${Date.now()}@test.corvanta.app`;
   const answer = await api(base, 'POST', '/api/v1/auth/email', undefined, {
     email,
-    password,
+    password: MEMBER_PASSWORD,
     registration_context: {},
   });
   const token = String(answer.access_token);
@@ -28,7 +32,8 @@ export async function registerMember(base: string, tag: string): Promise<BenchMe
     birthday: '1990-04-12',
   });
   await api(base, 'POST', '/api/v1/profile/complete', token);
-  return { email, password, token, answer };
+  await setup.seed?.(token);
+  return { email, token, refreshToken: String(answer.refresh_token), userCode: String(answer.user_code) };
 }
 
 /**
@@ -36,13 +41,12 @@ export async function registerMember(base: string, tag: string): Promise<BenchMe
  * and waits for `ready`; answers the member's user code.
  */
 export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
-  const { email, token, answer } = await registerMember(base, setup.tag);
-  await setup.seed(token);
+  const member = await registerMember(base, setup);
   const session = {
-    accessToken: token,
-    refreshToken: String(answer.refresh_token),
-    userId: String(answer.user_code),
-    account: email,
+    accessToken: member.token,
+    refreshToken: member.refreshToken,
+    userId: member.userCode,
+    account: member.email,
     profileCompleted: true,
   };
   await page.addInitScript((handed) => {

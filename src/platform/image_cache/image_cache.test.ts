@@ -56,6 +56,21 @@ describe('ImageCache', () => {
     expect(net.calls).toHaveLength(1);
   });
 
+  it('hands a photo held in memory at once, re-signed or not, and nothing for one it does not hold', async () => {
+    const net = server();
+    const { c } = cache({ fetch: net.fetch });
+    expect(c.acquireShown(signed(1))).toBeNull();
+    const first = await c.acquire(signed(1));
+    const now = c.acquireShown(signed(3));
+    expect(now?.url).toBe(first.url);
+    first.release();
+    now?.release();
+    // Released but still in memory: a row recycled onto it draws it in the same frame.
+    expect(c.acquireShown(signed(4))?.url).toBe(first.url);
+    expect(c.acquireShown(signed(1), { ephemeral: true })).toBeNull();
+    expect(net.calls).toHaveLength(1);
+  });
+
   it('serves a stored body after the memory let it go, and revalidates a stale one by its ETag', async () => {
     const net = server();
     let now = 1000;

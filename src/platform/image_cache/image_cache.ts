@@ -39,6 +39,7 @@ export type ImageCacheOptions = {
 type Shown = { url: string; bytes: number; refs: number; ephemeral: boolean };
 
 const DEFAULT_MEMORY_CAP = 48 * 1024 * 1024;
+const KEY_MEMO_CAP = 4096;
 
 /**
  * The app's images: one download per object, shared by every view that shows it. Bodies go to the
@@ -57,7 +58,18 @@ export class ImageCache {
   private readonly blobUrls: { create(blob: Blob): string; revoke(url: string): void };
 
   constructor(private readonly options: ImageCacheOptions) {
-    this.keyOf = options.keyOf ?? ((a) => a);
+    // Addresses come back as lists scroll: each is parsed into its key once, not per row drawn.
+    const keyOf = options.keyOf ?? ((a: string) => a);
+    const keys = new Map<string, string>();
+    this.keyOf = (a) => {
+      let key = keys.get(a);
+      if (key === undefined) {
+        key = keyOf(a);
+        if (keys.size >= KEY_MEMO_CAP) keys.clear();
+        keys.set(a, key);
+      }
+      return key;
+    };
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.memoryCapBytes = options.memoryCapBytes ?? DEFAULT_MEMORY_CAP;
@@ -80,6 +92,16 @@ export class ImageCache {
 
   cacheKey(address: string): string {
     return this.keyOf(address.trim());
+  }
+
+  /**
+   * A lease on an image already held in memory, at once, or null: a view recycled onto an object
+   * it has shown before draws it in the same frame, without a fetch or a store lookup.
+   */
+  acquireShown(address: string, options: AcquireOptions = {}): ImageLease | null {
+    const key = (options.ephemeral ? 'ephemeral:' : '') + this.keyOf(address.trim());
+    const ready = this.shown.get(key);
+    return ready ? this.lease(key, ready) : null;
   }
 
   async acquire(address: string, options: AcquireOptions = {}): Promise<ImageLease> {

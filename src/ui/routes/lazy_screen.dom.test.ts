@@ -151,7 +151,7 @@ describe('whenQuietIdle', () => {
     let ran = 0;
     whenQuietIdle(() => (ran += 1));
     for (let i = 0; i < 5; i++) {
-      window.dispatchEvent(new Event('scroll'));
+      window.dispatchEvent(new Event('touchmove'));
       await vi.advanceTimersByTimeAsync(300);
     }
     expect(ran).toBe(0);

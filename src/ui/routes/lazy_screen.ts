@@ -87,9 +87,11 @@ export function screenArrived(screen: Component): Promise<void> {
 export type IdleScheduler = (run: () => void) => void;
 
 // A chunk's evaluation and the styles it brings cost frames: while the member scrolls, drags or
-// types, the prefetch waits until input has been quiet for a second.
+// types, the prefetch waits until input has been quiet for a second. Scrolls are heard through
+// the touches and wheels that make them (a fling ends within that second of the finger's lift),
+// so nothing here runs on the scroll events of every list.
 const QUIET_MS = 1000;
-const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'wheel', 'scroll', 'keydown'] as const;
+const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'touchend', 'wheel', 'keydown'] as const;
 let lastInputAt = Number.NEGATIVE_INFINITY;
 let watchingInput = false;
 
@@ -97,7 +99,6 @@ function watchInput(): void {
   if (watchingInput || typeof window === 'undefined') return;
   watchingInput = true;
   const note = () => (lastInputAt = performance.now());
-  // Capture on the window also hears the scrolls of inner scrollers, which do not bubble.
   for (const type of INPUT_EVENTS) window.addEventListener(type, note, { capture: true, passive: true });
 }
 

@@ -7,6 +7,8 @@ export type ImageSourceState = {
   src: Ref<string | null>;
   /** True once fetching failed; the view shows its failure view. */
   failed: Ref<boolean>;
+  /** True when the picture was in memory already: shown at once, with no loading view. */
+  held: Ref<boolean>;
 };
 
 /**
@@ -17,6 +19,7 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
   const cache = useOptionalService(ImageCache);
   const src = shallowRef<string | null>(null);
   const failed = shallowRef(false);
+  const held = shallowRef(false);
   let lease: ImageLease | null = null;
   let asked = 0;
 
@@ -29,8 +32,16 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
     const ask = ++asked;
     drop();
     failed.value = false;
+    held.value = false;
     if (!cache) {
       src.value = a;
+      return;
+    }
+    const inMemory = cache.acquireShown(a, { ephemeral: isEphemeral });
+    if (inMemory) {
+      lease = inMemory;
+      src.value = inMemory.url;
+      held.value = true;
       return;
     }
     src.value = null;
@@ -50,5 +61,5 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
     asked++;
     drop();
   });
-  return { src, failed };
+  return { src, failed, held };
 }

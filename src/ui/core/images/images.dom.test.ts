@@ -4,6 +4,9 @@ import { nextTick } from 'vue';
 import NetworkImage from './NetworkImage.vue';
 import GenderAvatar from './GenderAvatar.vue';
 import GenderCoverImage from './GenderCoverImage.vue';
+import { ImageCache } from '@/platform/image_cache/image_cache';
+import { MemoryCacheStore } from '@/platform/image_cache/memory_cache_store';
+import { provideServices } from '@/ui/core/services/use_service';
 import { DefaultAvatarAssets, ImageLoaderShape, errorIconSize, imageLoaderShapeName } from './image_loader';
 
 const PHOTO = 'https://cdn.example.test/p/1.jpg';
@@ -70,6 +73,26 @@ describe('NetworkImage', () => {
     await flushPromises();
     expect(w.find('.cv-image-error').exists()).toBe(true);
     expect(decode).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a picture the cache holds in memory in its first frame, with no loading view', async () => {
+    const cache = new ImageCache({
+      openStore: async () => new MemoryCacheStore(1024),
+      fetch: (async () =>
+        new Response(new Uint8Array([1, 2, 3]), {
+          headers: { 'content-type': 'image/png', 'cache-control': 'max-age=60' },
+        })) as typeof fetch,
+      blobUrls: { create: () => 'blob:held', revoke: () => undefined },
+    });
+    const global = { provide: provideServices([[ImageCache, cache]]) };
+    const first = mount(NetworkImage, { props: { src: PHOTO, width: 40, height: 40 }, global });
+    expect(first.find('.cv-shimmer').exists()).toBe(true);
+    await flushPromises();
+    first.unmount();
+    const again = mount(NetworkImage, { props: { src: PHOTO, width: 40, height: 40 }, global });
+    expect(again.find('.cv-shimmer').exists()).toBe(false);
+    expect(again.find('img').attributes('src')).toBe('blob:held');
+    expect(again.find('img').classes()).not.toContain('is-pending');
   });
 
   it('shows the error box with a clamped icon when loading fails', async () => {

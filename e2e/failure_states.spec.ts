@@ -62,6 +62,25 @@ test.describe('failure states', () => {
     await expect(page.getByTestId(`chats-tab-row-${HOST}`)).toBeVisible();
   });
 
+  test('with IM down and the server list failing, the chats tab says so, and Retry loads', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await devserver.control('/__test/chat/conversations', { count: 1 }, { token: me.token });
+    await holdImOffline(devserver, me.token);
+    await failing(devserver, me.token, '/api/v1/chat/conversations');
+    await openChats(page);
+    await expect(page.getByTestId('chat-list-error-001')).toHaveText('Failed to load chats');
+    await expect(page.getByTestId('chat-list-empty-view-001')).toHaveCount(0);
+
+    await clearFaults(devserver, me.token);
+    await page.getByTestId('chat-list-retry-btn-001').tap();
+    await expect(page.getByTestId(`chats-tab-row-${HOST}`)).toBeVisible();
+    await expect(page.getByTestId('chat-list-error-001')).toHaveCount(0);
+  });
+
   test('a member without conversations sees the empty list, whose button leads to the deck', async ({
     page,
     member,

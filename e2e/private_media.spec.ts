@@ -207,10 +207,11 @@ test.describe('sending media', () => {
       }),
     );
     await pick('video', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: webm }]);
-    await expect(page.getByTestId('app-toast-001')).toHaveText(
-      'This video format is not supported. Choose an MP4 or MOV video.',
-    );
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Only MP4 and MOV videos are supported.');
     await expect(page.getByTestId('chat-msg-video-001')).toHaveCount(0);
+    await reviewScreenshot(page, 'unsupported_video_375.png');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await reviewScreenshot(page, 'unsupported_video_320.png');
     const slots = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/profile/avatar/sign-upload');
     expect(slots).toHaveLength(2);
   });

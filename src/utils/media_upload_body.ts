@@ -1,7 +1,7 @@
 import { SNIFF_BYTES, sniffMedia } from './media_sniff';
 
 export const UNSUPPORTED_PHOTO_TEXT = 'This photo format is not supported. Choose a JPEG, PNG or WebP photo.';
-export const UNSUPPORTED_VIDEO_TEXT = 'This video format is not supported. Choose an MP4 or MOV video.';
+export const UNSUPPORTED_VIDEO_TEXT = 'Only MP4 and MOV videos are supported.';
 
 /** What goes up and the extension its slot is signed with, or why nothing goes up. */
 export type MediaUploadBody = { body: Blob; ext: string } | { refusal: string };

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DevserverFixture } from './fixtures/app';
 import { openConversation } from './support/open_conversation';
 import { openRoute } from './support/open_route';
+import { reviewScreenshot } from './support/review_screenshot';
 
 // What a member sees when a load fails or the IM connection is gone, and that Retry brings it back.
 const HOST = 'h_0001';
@@ -60,6 +61,28 @@ test.describe('failure states', () => {
     await offline.tap();
     await expect(offline).toHaveCount(0);
     await expect(page.getByTestId(`chats-tab-row-${HOST}`)).toBeVisible();
+  });
+
+  test('with IM down and the server list failing, the chats tab says so, and Retry loads', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await devserver.control('/__test/chat/conversations', { count: 1 }, { token: me.token });
+    await holdImOffline(devserver, me.token);
+    await failing(devserver, me.token, '/api/v1/chat/conversations');
+    await openChats(page);
+    await expect(page.getByTestId('chat-list-error-001')).toHaveText('Failed to load chats');
+    await expect(page.getByTestId('chat-list-empty-view-001')).toHaveCount(0);
+    await reviewScreenshot(page, 'chats_load_error_375.png');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await reviewScreenshot(page, 'chats_load_error_320.png');
+
+    await clearFaults(devserver, me.token);
+    await page.getByTestId('chat-list-retry-btn-001').tap();
+    await expect(page.getByTestId(`chats-tab-row-${HOST}`)).toBeVisible();
+    await expect(page.getByTestId('chat-list-error-001')).toHaveCount(0);
   });
 
   test('a member without conversations sees the empty list, whose button leads to the deck', async ({

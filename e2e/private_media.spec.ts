@@ -147,4 +147,72 @@ test.describe('sending media', () => {
     const sent = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/chat/send-quota/check');
     expect(sent.length).toBeGreaterThanOrEqual(2);
   });
+
+  test('a misnamed PNG and a GIF go out by their own kind; a WebM video is refused', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { token } = await member.signIn(page);
+    await openConversation(page, HOST);
+    const png = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#3de87a';
+      ctx.fillRect(0, 0, 64, 64);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    // A 1 × 1 GIF, padded past the size below which a file counts as empty.
+    const gif = Buffer.concat([
+      Buffer.from('R0lGODlhAQABAIAAAP8AAP///yH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'),
+      Buffer.alloc(400),
+    ]);
+    const pick = async (kind: 'photo' | 'video', files: { name: string; mimeType: string; buffer: Buffer }[]) => {
+      await page.getByTestId('chat-input-album-btn-001').tap();
+      await page.getByTestId('chat-album-option-albums-001').tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId(`chat-album-option-${kind}-001`).tap();
+      await (await chooser).setFiles(files);
+    };
+
+    await pick('photo', [
+      { name: 'shot.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(png) },
+      { name: 'wave.gif', mimeType: 'image/gif', buffer: gif },
+    ]);
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Photo sent');
+    await expect(page.getByTestId('chat-msg-photo-001')).toHaveCount(2);
+    await expect(page.locator('.chat-media-veil--failed')).toHaveCount(0);
+
+    // A real WebM, as this browser records one: it plays here, but the service takes MP4 and MOV only.
+    const webm = Buffer.from(
+      await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 64;
+        const ctx = canvas.getContext('2d')!;
+        const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+        const chunks: Blob[] = [];
+        recorder.ondataavailable = (e) => chunks.push(e.data);
+        const done = new Promise((r) => (recorder.onstop = r));
+        recorder.start();
+        for (let i = 0; i < 12; i++) {
+          ctx.fillStyle = `hsl(${i * 30}, 80%, 50%)`;
+          ctx.fillRect(0, 0, 64, 64);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        recorder.stop();
+        await done;
+        return [...new Uint8Array(await new Blob(chunks).arrayBuffer())];
+      }),
+    );
+    await pick('video', [{ name: 'clip.webm', mimeType: 'video/webm', buffer: webm }]);
+    await expect(page.getByTestId('app-toast-001')).toHaveText('Only MP4 and MOV videos are supported.');
+    await expect(page.getByTestId('chat-msg-video-001')).toHaveCount(0);
+    await reviewScreenshot(page, 'unsupported_video_375.png');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await reviewScreenshot(page, 'unsupported_video_320.png');
+    const slots = (await devserver.requests(token)).filter((r) => r.path === '/api/v1/profile/avatar/sign-upload');
+    expect(slots).toHaveLength(2);
+  });
 });

@@ -9,15 +9,20 @@ import { captureLogs } from '@/testing/log_capture';
 import { FakeClock } from '@/testing/fake_clock';
 import { ChatsTabController, type ChatsListRepository, type ChatsListZim } from './chats_tab_controller';
 
-type Pending<T> = { promise: Promise<T>; resolve: (v: T) => void };
+type Pending<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: Error) => void };
 function pending<T>(): Pending<T> {
   let resolve!: (v: T) => void;
-  return { promise: new Promise<T>((r) => (resolve = r)), resolve };
+  let reject!: (e: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
 }
 
 const row = (id: string) => new LikesChatItem({ id, name: `Host ${id}` });
 
-function setup(options: { zim?: boolean; state?: State } = {}) {
+function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}) {
   const clock = new FakeClock();
   const toasts: string[] = [];
   const loads: Pending<LikesChatItem[]>[] = [];
@@ -41,7 +46,10 @@ function setup(options: { zim?: boolean; state?: State } = {}) {
     totalUnread: ref(0),
     conversationChanged: new Broadcast<void>(),
     ensureConnected: async () => {},
-    queryPeerConversations: async () => [new ZimConversationItem('h1', 'hi', '', 0, false, 1, 0)],
+    queryPeerConversations: async () => {
+      if (options.imFails) throw new Error('im list down');
+      return [new ZimConversationItem('h1', 'hi', '', 0, false, 1, 0)];
+    },
     querySystemConversationState: async () => ({ conv: null, unread: 0 }),
     refreshTotalUnread: async () => {},
     subscribeUserStatus: async () => {},
@@ -111,6 +119,39 @@ describe('ChatsTabController', () => {
     t.controller.onSessionEpoch();
     t.loads[0].resolve([row('previous-member')]);
     await old;
+    expect(t.controller.items.value).toEqual([]);
+  });
+
+  it.each([
+    ['no IM service', { zim: false }],
+    ['the IM list failing', { imFails: true }],
+  ])('with %s and the server list failing, says so with Retry; Retry loads again', async (_n, o) => {
+    logs = captureLogs();
+    const t = setup(o);
+    const first = t.controller.fetch();
+    await flushPromises();
+    t.loads[0].reject(new Error('list down'));
+    await first;
+    expect(t.controller.error.value).toBe('Failed to load chats');
+    expect(t.toasts).toEqual(['Failed to load chats']);
+
+    const retry = t.controller.fetch();
+    expect(t.controller.error.value).toBeNull();
+    await flushPromises();
+    t.loads[1].resolve([row('a')]);
+    await retry;
+    expect(t.controller.error.value).toBeNull();
+    expect(t.controller.items.value.map((r) => r.id)).toContain('a');
+  });
+
+  it('takes one failing source as an empty one: the empty view, no error', async () => {
+    logs = captureLogs();
+    const t = setup({ imFails: true });
+    const load = t.controller.fetch();
+    await flushPromises();
+    t.loads[0].resolve([]);
+    await load;
+    expect(t.controller.error.value).toBeNull();
     expect(t.controller.items.value).toEqual([]);
   });
 

@@ -179,15 +179,20 @@ export class ChatsTabController {
         LogW(`[chats] zim not ready, fallback to api list: ${String(e)}`);
       }
       const { repository } = this.options;
-      const [imItems, serverRows, admirers] = await Promise.all([
-        zim ? zim.queryPeerConversations().catch((): ZimConversationItem[] => []) : [],
-        repository.listConversations().catch((): LikesChatItem[] => []),
+      // Either list alone may fail and the other stands for it; none at all is null.
+      const [imList, serverList, admirers] = await Promise.all([
+        zim ? zim.queryPeerConversations().catch(() => null) : null,
+        repository.listConversations().catch(() => null),
         repository
           .getWhoLikesMe()
           .then((r) => r.count)
           .catch(() => 0),
       ]);
       if (!current()) return;
+      // With neither list there is nothing to show: an empty list would claim there are no chats.
+      if (imList === null && serverList === null) throw new Error('no conversation list could be loaded');
+      const imItems: readonly ZimConversationItem[] = imList ?? [];
+      const serverRows: readonly LikesChatItem[] = serverList ?? [];
       await this.lookUpFaces(unnamedPeerIds(imItems, serverRows));
       if (!current()) return;
       let system: ZimSystemConversationState = { conv: null, unread: chatOfficialUnread.value };

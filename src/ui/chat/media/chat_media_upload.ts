@@ -4,6 +4,7 @@ import { LogE, LogW } from '@/platform/log';
 import type { VideoCover } from '@/utils/video_cover';
 import type { VideoMeta } from '@/utils/video_meta';
 import { memberErrorText } from '@/utils/member_error_text';
+import { mediaUploadBody, type MediaUploadBody } from '@/utils/media_upload_body';
 
 export type UploadResult = { durationSec: number; mediaUrl: string; thumbUrl: string };
 
@@ -12,14 +13,28 @@ export type MediaUploadDeps = {
   files: TempFiles;
   videoMeta: Pick<VideoMeta, 'durationSec'>;
   videoCover: Pick<VideoCover, 'generate'>;
+  /** A picture the browser can decode, as JPEG; null when it cannot be decoded at all. */
+  toJpeg: (file: Blob) => Promise<Blob | null>;
   toast: (text: string) => void;
 };
 
-/** The signed extension from the file's own name: mov or mp4 for videos, png, webp or jpg for photos. */
-export function chatMediaExt(name: string, isVideo: boolean): string {
-  const n = name.toLowerCase();
-  if (isVideo) return n.endsWith('.mov') ? 'mov' : 'mp4';
-  return n.endsWith('.png') ? 'png' : n.endsWith('.webp') ? 'webp' : 'jpg';
+/** Below this a file holds no picture or movie worth sending. */
+const MIN_MEDIA_BYTES = 256;
+
+/** The kinds the chat's upload slot takes as they are. */
+const CHAT_UPLOAD_EXTS: ReadonlySet<string> = new Set(['jpg', 'png', 'gif', 'webp', 'mp4', 'mov']);
+
+/**
+ * What goes up for a picked file, by its own bytes: the storage refuses bytes that are not what the
+ * slot claims. A file too short to be media goes on as it is, for the upload to say it is empty.
+ */
+export async function chatUploadBody(
+  deps: Pick<MediaUploadDeps, 'toJpeg'>,
+  file: Blob,
+  isVideo: boolean,
+): Promise<MediaUploadBody> {
+  if (file.size < MIN_MEDIA_BYTES) return { body: file, ext: isVideo ? 'mp4' : 'jpg' };
+  return mediaUploadBody(file, isVideo, CHAT_UPLOAD_EXTS, deps.toJpeg);
 }
 
 /** Upload progress never runs backwards, and stays below 0.95 until the message is sent. */
@@ -39,18 +54,19 @@ export class MonotonicProgress {
 /** One photo or video to storage and its signed links; none, after a toast, on failure. */
 export async function uploadChatMedia(
   deps: MediaUploadDeps,
-  file: File,
+  file: Blob,
+  ext: string,
   path: string,
   coverPath: string | null,
   isVideo: boolean,
   progress: MonotonicProgress,
   context?: Element,
 ): Promise<UploadResult | null> {
-  if (file.size < 256) {
+  if (file.size < MIN_MEDIA_BYTES) {
     deps.toast('File is empty');
     return null;
   }
-  const slot = await deps.avatar.signUploadURL(chatMediaExt(file.name, isVideo));
+  const slot = await deps.avatar.signUploadURL(ext);
   if (!slot.isOk || !slot.data) {
     deps.toast(slot.message.trim() !== '' ? slot.message : 'Sign upload failed');
     return null;

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage, ChatMessageDirection, ChatMessageType } from '@/data/model/chat/chat_message';
+import { Envelope } from '@/data/model/envelope';
 import { ApiException } from '@/utils/api_exception';
-import { unlockErrorText } from './conversation_media_open';
+import { ConversationState } from '@/ui/chat/conversation/conversation_state';
+import { ConversationMediaOpener, unlockErrorText } from './conversation_media_open';
+import type { PrivateViewerArgs } from './private_viewer';
 import { refillMatch } from './private_refill';
 import { unlockSkipKey } from './private_unlock_popup';
 
@@ -36,5 +39,38 @@ describe('opening private media', () => {
   it('keys the skip preference by member, "anon" without one', () => {
     expect(unlockSkipKey(' u1 ')).toBe('private_unlock_skip_confirm_u1');
     expect(unlockSkipKey('')).toBe('private_unlock_skip_confirm_anon');
+  });
+});
+
+describe('ConversationMediaOpener', () => {
+  // Signed an hour after the epoch: long dead by now.
+  const EXPIRED = 'http://127.0.0.1:9/u_1/media/a.jpg?Expires=3600&OSSAccessKeyId=k&Signature=s';
+
+  it.each([
+    ['a fresh address', Envelope.ok({ getUrl: 'http://127.0.0.1:9/u_1/media/a.jpg?Expires=9e9', expiresIn: 60 })],
+    ['none, when signing is refused', Envelope.failure<{ getUrl: string; expiresIn: number }>(10033, 'gone')],
+  ])('re-signs an expired address before the viewer opens: %s', async (_name, answer) => {
+    const signed: string[] = [];
+    const opened: PrivateViewerArgs[] = [];
+    const opener = new ConversationMediaOpener({
+      state: new ConversationState('h_1', { name: '', avatarUrl: '', gender: '' }),
+      repository: undefined,
+      unlocksLeft: async () => 0,
+      quotaSpent: () => undefined,
+      confirm: async () => false,
+      openViewer: (args) => opened.push(args),
+      signer: {
+        signDownloadURL: async (key) => {
+          signed.push(key);
+          return answer;
+        },
+      },
+      publishBalance: () => undefined,
+      toast: () => undefined,
+    });
+    await opener.openMedia(at(1, { isPrivate: false, mediaImageUrl: EXPIRED }));
+    expect(signed).toEqual([EXPIRED]);
+    const fresh = answer.data?.getUrl;
+    expect(opened).toEqual([{ url: fresh ?? EXPIRED, isVideo: false, expiresAt: null }]);
   });
 });

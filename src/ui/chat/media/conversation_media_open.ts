@@ -2,6 +2,7 @@ import { ChatMessage, ChatMessageDirection, ChatSendStatus } from '@/data/model/
 import type { ChatMediaUnlockResult } from '@/data/services/likes_api';
 import type { HomeRepository } from '@/data/services/home_repository';
 import { LogW } from '@/platform/log';
+import { resolveDisplayUrl, type SignDownload } from '@/ui/chat/background/media_url_renewal';
 import type { ConversationState } from '@/ui/chat/conversation/conversation_state';
 import { looksLikeVideo, type PrivateViewerArgs } from './private_viewer';
 import { refillMatch } from './private_refill';
@@ -16,8 +17,8 @@ export type MediaOpenOptions = {
   quotaSpent: () => void;
   confirm: (isVideo: boolean, usesLeft: number) => Promise<boolean>;
   openViewer: (args: PrivateViewerArgs) => void;
-  /** A freshly signed address, or "" when it cannot be renewed. */
-  resign: (url: string) => Promise<string>;
+  /** Signs the address afresh before the viewer opens: a stored one may have expired since it arrived. */
+  signer: SignDownload | undefined;
   publishBalance: (coins: number) => void;
   toast: (text: string, isError: boolean) => void;
 };
@@ -95,7 +96,7 @@ export class ConversationMediaOpener {
       }
     }
     if (url !== '') {
-      const signed = await this.o.resign(url);
+      const signed = await resolveDisplayUrl(url, this.o.signer);
       if (signed !== '') url = signed;
       if (!state.alive) return;
       this.o.openViewer({ url, isVideo, expiresAt: message.expiresAt?.getTime() ?? null });

@@ -3,7 +3,8 @@ import { Envelope } from '@/data/model/envelope';
 import { MemoryTempFiles } from '@/platform/media/temp_files';
 import type { ImMessage } from '@/platform/im/im_types';
 import { ConversationState } from '@/ui/chat/conversation/conversation_state';
-import { chatMediaExt, MonotonicProgress } from './chat_media_upload';
+import { UNSUPPORTED_VIDEO_TEXT } from '@/utils/media_upload_body';
+import { MonotonicProgress } from './chat_media_upload';
 import { ConversationMediaSender } from './conversation_media_sender';
 
 describe('media upload helpers', () => {
@@ -13,13 +14,6 @@ describe('media upload helpers', () => {
     for (const v of [0.05, 0.5, 0.3, 1, 0.92]) p.set(v);
     expect(seen).toEqual([0.05, 0.5, 0.95]);
   });
-
-  it.each([
-    ['a.MOV', true, 'mov'],
-    ['a.webm', true, 'mp4'],
-    ['a.PNG', false, 'png'],
-    ['a.heic', false, 'jpg'],
-  ])('%s (video %s) is signed as %s', (name, video, ext) => expect(chatMediaExt(name, video)).toBe(ext));
 });
 
 describe('ConversationMediaSender', () => {
@@ -48,6 +42,7 @@ describe('ConversationMediaSender', () => {
         files: new MemoryTempFiles(),
         videoMeta: { durationSec: async () => 0 },
         videoCover: { generate: async () => null },
+        toJpeg: async () => null,
         toast: () => undefined,
       },
       ensureZim: async () => ({
@@ -66,9 +61,74 @@ describe('ConversationMediaSender', () => {
       toast: () => undefined,
       context: () => undefined,
     });
-    const photo = () => new File([new Uint8Array(400)], 'p.jpg', { type: 'image/jpeg' });
+    const jpeg = new Uint8Array(400);
+    jpeg.set([0xff, 0xd8, 0xff]);
+    const photo = () => new File([jpeg], 'p.jpg', { type: 'image/jpeg' });
     await sender.sendFiles([photo(), photo()], false);
     expect(imSends).toEqual([]);
     expect(quotaCalls).toBe(1);
+  });
+
+  it('signs each file by its own bytes and refuses a video kind the service does not take', async () => {
+    const state = new ConversationState('h_1', { name: '', avatarUrl: '', gender: '' });
+    const calls: string[] = [];
+    const toasts: string[] = [];
+    const sender = new ConversationMediaSender({
+      state,
+      upload: {
+        avatar: {
+          signUploadURL: async (ext) => {
+            calls.push(`sign ${ext}`);
+            return Envelope.ok({
+              putUrl: 'https://s/put',
+              objectKey: 'k',
+              expectedContentType: 'x',
+              expiresIn: 60,
+              finalUrl: '',
+            });
+          },
+          uploadFile: async (_type, body) => {
+            calls.push(`put ${(body as Blob).size}`);
+          },
+          signDownloadURL: async () => Envelope.ok({ getUrl: 'https://s/get', expiresIn: 60 }),
+        },
+        files: new MemoryTempFiles(),
+        videoMeta: { durationSec: async () => 0 },
+        videoCover: { generate: async () => null },
+        toJpeg: async () => new Blob([new Uint8Array(300)]),
+        toast: (t) => toasts.push(t),
+      },
+      ensureZim: async () => ({
+        sendMediaUrl: async () => {
+          calls.push('im');
+          return {} as ImMessage;
+        },
+      }),
+      ensureQuota: async () => {
+        calls.push('quota');
+        return true;
+      },
+      confirmQuota: () => undefined,
+      repository: undefined,
+      selfId: () => 'me',
+      toast: (t) => toasts.push(t),
+      context: () => undefined,
+    });
+    const file = (head: number[], name: string) => {
+      const bytes = new Uint8Array(400);
+      bytes.set(head);
+      return new File([bytes], name);
+    };
+    const gif = file([...'GIF89a'].map((c) => c.charCodeAt(0)), 'anim.jpg');
+    const heic = file([0, 0, 0, 16, ...[...'ftypheic\0\0\0\0'].map((c) => c.charCodeAt(0))], 'a.jpg');
+    await sender.sendFiles([gif, heic], false);
+    expect(calls).toEqual(['quota', 'sign gif', 'put 400', 'im', 'quota', 'sign jpg', 'put 300', 'im']);
+
+    calls.length = 0;
+    toasts.length = 0;
+    await sender.sendFiles([file([0x1a, 0x45, 0xdf, 0xa3], 'clip.mp4')], true);
+    expect(calls).toEqual([]);
+    expect(toasts).toEqual([UNSUPPORTED_VIDEO_TEXT]);
+    expect(state.messages).toHaveLength(2);
   });
 });

@@ -15,7 +15,12 @@ import { memberErrorText } from '@/utils/member_error_text';
 import type { ConversationState } from '@/ui/chat/conversation/conversation_state';
 import { toChatMessage } from '@/ui/chat/conversation/to_chat_message';
 import { VideoMeta } from '@/utils/video_meta';
-import { MonotonicProgress, uploadChatMedia, type MediaUploadDeps } from './chat_media_upload';
+import {
+  chatUploadBody,
+  MonotonicProgress,
+  uploadChatMedia,
+  type MediaUploadDeps,
+} from './chat_media_upload';
 
 export type MediaSenderOptions = {
   state: ConversationState;
@@ -73,13 +78,21 @@ export class ConversationMediaSender {
     let unexplained = 0;
     try {
       const zim = await this.o.ensureZim();
-      for (const file of files) {
+      for (const picked of files) {
         if (!state.alive) return;
+        // A kind the service would refuse is turned away here: nothing is counted, shown or sent.
+        const prepared = await chatUploadBody(this.o.upload, picked, isVideo);
+        if (!state.alive) return;
+        if ('refusal' in prepared) {
+          this.o.toast(prepared.refusal, true);
+          continue;
+        }
+        const { body: file, ext } = prepared;
         if (!(await this.o.ensureQuota(kind))) break;
         if (!state.alive) return;
         const confirmId = `cq_${this.micros()}_${sent}`;
         const id = `local_media_${this.micros()}_${sent}`;
-        const path = `${this.o.upload.files.dir}/chat_${id}_${file.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+        const path = `${this.o.upload.files.dir}/chat_${id}_${picked.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
         await this.o.upload.files.write(path, file);
         let duration = '';
         // The bubble shows the local picture (a photo, or a video's cover) until the sent one loads.
@@ -115,6 +128,7 @@ export class ConversationMediaSender {
           const result = await uploadChatMedia(
             this.o.upload,
             file,
+            ext,
             path,
             coverPath,
             isVideo,

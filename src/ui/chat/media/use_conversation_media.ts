@@ -11,6 +11,7 @@ import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import type { ChatConversationController } from '@/ui/chat/conversation/chat_conversation_controller';
 import { useOptionalService } from '@/ui/core/services/use_service';
 import { useService } from '@/ui/core/services/use_service';
+import { decodeUpright } from '@/ui/core/crop/image_decode';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { VideoCover } from '@/utils/video_cover';
 import { VideoMeta } from '@/utils/video_meta';
@@ -43,6 +44,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
       files: sharedTempFiles,
       videoMeta: useOptionalService(VideoMeta) ?? new VideoMeta(),
       videoCover: useOptionalService(VideoCover) ?? new VideoCover(),
+      toJpeg: async (file) => (await decodeUpright(file))?.blob ?? null,
       toast: (text) => toast(text, true),
     },
     ensureZim: async () => {

@@ -1,5 +1,5 @@
-/** Photo extensions every browser shows; any other picture is converted to JPEG before upload. */
-const WEB_PHOTO_EXTS = new Set(['jpg', 'jpeg', 'png', 'webp']);
+/** Kinds the album stores as they are: photos every browser shows, and its two movie kinds. */
+export const ALBUM_UPLOAD_EXTS: ReadonlySet<string> = new Set(['jpg', 'png', 'webp', 'mp4', 'mov']);
 
 /** The lower-cased text after the last "." of the file's own name (never of a folder), or the default. */
 export function albumFileExt(fileName: string, isVideo: boolean): string {
@@ -13,8 +13,4 @@ export function albumFileExt(fileName: string, isVideo: boolean): string {
 export function albumCoverExt(fileName: string): string {
   const ext = albumFileExt(fileName, false);
   return ext === 'png' || ext === 'webp' ? ext : 'jpg';
-}
-
-export function isWebPhotoExt(ext: string): boolean {
-  return WEB_PHOTO_EXTS.has(ext);
 }

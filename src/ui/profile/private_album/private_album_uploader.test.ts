@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryTempFiles } from '@/platform/media/temp_files';
 import { albumCoverExt, albumFileExt } from './album_file_ext';
-import { AlbumUploadRefusal, PrivateAlbumUploader, UNSUPPORTED_PHOTO_TEXT } from './private_album_uploader';
+import { UNSUPPORTED_PHOTO_TEXT, UNSUPPORTED_VIDEO_TEXT } from '@/utils/media_upload_body';
+import { AlbumUploadRefusal, PrivateAlbumUploader } from './private_album_uploader';
 
 describe('album file extensions', () => {
   it.each([
@@ -18,6 +19,10 @@ describe('album file extensions', () => {
     ['nodot', 'jpg'],
   ])('cover %s is signed as %s', (name, ext) => expect(albumCoverExt(name)).toBe(ext));
 });
+
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const MOV = [0, 0, 0, 0x14, ...[...'ftypqt  \0\0\x02\0qt  '].map((c) => c.charCodeAt(0))];
+const WEBM = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81];
 
 function setup(toJpeg: (b: Blob) => Promise<Blob | null> = async () => new Blob(['jpeg'])) {
   const calls: string[] = [];
@@ -60,14 +65,28 @@ describe('PrivateAlbumUploader', () => {
     expect(calls).toEqual([]);
   });
 
+  it('signs a PNG named .jpg as png and sends its own bytes', async () => {
+    const { uploader, calls } = setup();
+    await uploader.upload(new File([new Uint8Array(PNG)], 'shot.jpg'), 'photo');
+    expect(calls).toEqual(['sign png photo', 'put 8', 'create 0 k.png  photo']);
+  });
+
+  it('refuses a video kind the album does not take, before any request', async () => {
+    const { uploader, calls } = setup();
+    await expect(uploader.upload(new File([new Uint8Array(WEBM)], 'clip.mp4'), 'video')).rejects.toEqual(
+      new AlbumUploadRefusal(UNSUPPORTED_VIDEO_TEXT),
+    );
+    expect(calls).toEqual([]);
+  });
+
   it('uploads a video cover first and leaves no temporary files behind', async () => {
     const { uploader, calls, files } = setup();
-    await uploader.upload(new File(['video'], 'clip.MOV'), 'video');
+    await uploader.upload(new File([new Uint8Array(MOV)], 'clip.MOV'), 'video');
     expect(calls).toEqual([
       'sign jpg video',
       'put 5',
       'sign mov video',
-      'put 5',
+      'put 20',
       'create 1 k.mov k.jpg video',
     ]);
     expect(await files.exists('/tmp/pa_video_7.mov')).toBe(false);

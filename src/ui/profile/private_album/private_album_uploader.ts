@@ -2,7 +2,8 @@ import type { PrivateAlbumApi } from '@/data/services/private_album_api';
 import type { TempFiles } from '@/platform/media/temp_files';
 import type { VideoCover } from '@/utils/video_cover';
 import type { VideoMeta } from '@/utils/video_meta';
-import { albumCoverExt, albumFileExt, isWebPhotoExt } from './album_file_ext';
+import { mediaUploadBody } from '@/utils/media_upload_body';
+import { ALBUM_UPLOAD_EXTS, albumCoverExt } from './album_file_ext';
 
 export type AlbumItemType = 'photo' | 'video';
 
@@ -12,8 +13,6 @@ export class AlbumUploadRefusal extends Error {
     return this.message;
   }
 }
-
-export const UNSUPPORTED_PHOTO_TEXT = 'This photo format is not supported. Choose a JPEG, PNG or WebP photo.';
 
 export type AlbumUploaderDeps = {
   api: Pick<PrivateAlbumApi, 'signUpload' | 'uploadFile' | 'create'>;
@@ -32,15 +31,10 @@ export class PrivateAlbumUploader {
   async upload(file: File, type: AlbumItemType, context?: Element): Promise<void> {
     const { api, files } = this.deps;
     const now = this.deps.now ?? Date.now;
-    let ext = albumFileExt(file.name, type === 'video');
-    let body: Blob = file;
-    if (type === 'photo' && !isWebPhotoExt(ext)) {
-      // HEIC and the like would be stored as pictures no viewer can open.
-      const jpeg = await this.deps.toJpeg(file);
-      if (!jpeg) throw new AlbumUploadRefusal(UNSUPPORTED_PHOTO_TEXT);
-      body = jpeg;
-      ext = 'jpg';
-    }
+    // The bytes decide the slot's type: HEIC and the like would be stored as pictures no viewer opens.
+    const prepared = await mediaUploadBody(file, type === 'video', ALBUM_UPLOAD_EXTS, this.deps.toJpeg);
+    if ('refusal' in prepared) throw new AlbumUploadRefusal(prepared.refusal);
+    const { body, ext } = prepared;
     let durationSec = 0;
     let thumbKey = '';
     const cleanup: string[] = [];

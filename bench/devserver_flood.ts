@@ -65,7 +65,9 @@ try {
   });
   const me = await callApi(server, 'GET', '/api/v1/profile/me', signIn.env.data?.access_token);
 
-  console.log(`bodies sent:         ${BODIES} × ${mb(BODY_BYTES)} (${PARALLEL} at a time) in ${seconds.toFixed(1)} s`);
+  console.log(
+    `bodies sent:         ${BODIES} × ${mb(BODY_BYTES)} (${PARALLEL} at a time) in ${seconds.toFixed(1)} s`,
+  );
   console.log(`answers:             ${[...statuses].map(([s, n]) => `${n} × ${s}`).join(', ')}`);
   console.log(`request log kept:    ${kept.records} records in ${kept.scopes} scopes, ${mb(kept.bytes)}`);
   console.log(`heap before/peak/after: ${mb(before.heapUsed)} / ${mb(peakHeap)} / ${mb(after.heapUsed)}`);

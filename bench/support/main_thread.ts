@@ -1,0 +1,117 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { droppedFrames, frameGaps, readFrameLog, startFrameLog } from './frames';
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+};
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8',
+  'blink.user_timing',
+].join(',');
+
+/** What a page's main thread did while a bench drove it: every task counted, not script alone. */
+export type MainThreadReport = {
+  /** Main-thread busy milliseconds between consecutive main-thread frames. */
+  perFrame: number[];
+  /** Milliseconds between consecutive requestAnimationFrame callbacks. */
+  gaps: number[];
+  dropped: number;
+  /** Tasks over 50 ms, as the page's own PerformanceObserver saw them. */
+  longTasks: number[];
+  /** Main-thread tasks over 50 ms in the trace, whatever ran them (collections, layout, script). */
+  tracedLongTasks: number;
+  /** Garbage collection on the main thread: pauses and their total in milliseconds. */
+  gcCount: number;
+  gcMs: number;
+  /** Bytes of the JS heap after a forced collection at the end. */
+  heapAfterGc: number;
+};
+
+type LongTaskWindow = { __cvLongTasks: number[] };
+
+/** Starts tracing, the frame log and a long-task observer; `stop` ends them and reads the result. */
+export async function watchMainThread(page: Page, cdp: CDPSession): Promise<() => Promise<MainThreadReport>> {
+  const events: TraceEvent[] = [];
+  const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', onData);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await page.evaluate(() => {
+    const w = window as unknown as LongTaskWindow;
+    w.__cvLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__cvLongTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+  await startFrameLog(page);
+  return async () => {
+    const frameTimes = await readFrameLog(page);
+    const longTasks = await page.evaluate(() => (window as unknown as LongTaskWindow).__cvLongTasks);
+    const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await traced;
+    cdp.off('Tracing.dataCollected', onData);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const gaps = frameGaps(frameTimes);
+    return {
+      ...readTrace(events),
+      gaps,
+      dropped: droppedFrames(gaps),
+      longTasks,
+      heapAfterGc: heap.usedSize,
+    };
+  };
+}
+
+function readTrace(
+  events: readonly TraceEvent[],
+): Pick<MainThreadReport, 'perFrame' | 'tracedLongTasks' | 'gcCount' | 'gcMs'> {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'BeginMainThreadFrame'),
+  );
+  const onMain = events.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid);
+  const frames = onMain
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  // Top-level tasks only: nested slices are inside their parent's duration.
+  const tasks: TraceEvent[] = [];
+  let end = -1;
+  for (const t of onMain.filter((e) => e.ph === 'X' && e.name === 'RunTask').sort((a, b) => a.ts - b.ts)) {
+    if (t.ts >= end) {
+      tasks.push(t);
+      end = t.ts + (t.dur ?? 0);
+    }
+  }
+  const perFrame = frames.slice(0, -1).map((start, i) => {
+    const stop = frames[i + 1];
+    let busy = 0;
+    for (const t of tasks) {
+      const from = Math.max(start, t.ts);
+      const to = Math.min(stop, t.ts + (t.dur ?? 0));
+      if (to > from) busy += to - from;
+    }
+    return busy / 1000;
+  });
+  const gc = onMain.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
+  const tracedLongTasks = tasks.filter((t) => (t.dur ?? 0) > 50_000).length;
+  return {
+    perFrame,
+    tracedLongTasks,
+    gcCount: gc.length,
+    gcMs: gc.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000,
+  };
+}

@@ -16,7 +16,7 @@ import { serveStatic } from './support/static_server';
 import { touchDrag, touchTap } from './support/touch';
 
 const SWIPES = 20;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MILESTONE_SWIPE = 8;
 const GRANT = '[data-key="home-swipe-rush-chat-grant-001"]';
 const TOP_CARD = '[data-key="home-swipe-top-card-001"]';
@@ -94,7 +94,9 @@ async function peerDeck(context: BrowserContext, base: string, peerBase: string)
   await page.addInitScript((c) => ((window as { __benchCards?: unknown }).__benchCards = c), cards);
   await page.goto(`${peerBase}/index.html`);
   await page.locator('.card').first().waitFor();
-  await page.evaluate(() => Promise.all(Array.from(document.images).map((i) => i.decode().catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(Array.from(document.images).map((i) => i.decode().catch(() => undefined))),
+  );
   const cdp = await throttleCpu(page, 1);
   return {
     page,

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 import { droppedFrames, frameGaps, readFrameLog, startFrameLog } from './frames';
 
@@ -16,6 +17,7 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'v8',
+  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
 ].join(',');
 
@@ -36,6 +38,8 @@ export type MainThreadReport = {
   /** Bytes of the JS heap after a forced collection at the end. */
   heapAfterGc: number;
 };
+
+let traces = 0;
 
 type LongTaskWindow = { __cvLongTasks: number[] };
 
@@ -60,6 +64,9 @@ export async function watchMainThread(page: Page, cdp: CDPSession): Promise<() =
     await cdp.send('Tracing.end');
     await traced;
     cdp.off('Tracing.dataCollected', onData);
+    // BENCH_TRACE=name keeps each trace as name.1.json, name.2.json, … for DevTools.
+    if (process.env.BENCH_TRACE)
+      writeFileSync(`${process.env.BENCH_TRACE}.${++traces}.json`, JSON.stringify(events));
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const gaps = frameGaps(frameTimes);
@@ -107,6 +114,7 @@ function readTrace(
     return busy / 1000;
   });
   const gc = onMain.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
+  if (process.env.BENCH_DETAIL) printWorstFrames(onMain, frames, perFrame);
   const tracedLongTasks = tasks.filter((t) => (t.dur ?? 0) > 50_000).length;
   return {
     perFrame,
@@ -114,4 +122,22 @@ function readTrace(
     gcCount: gc.length,
     gcMs: gc.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000,
   };
+}
+
+/** BENCH_DETAIL=1: what ran in the five busiest frames, for finding where the time goes. */
+function printWorstFrames(
+  onMain: readonly TraceEvent[],
+  frames: readonly number[],
+  perFrame: readonly number[],
+) {
+  const worst = perFrame
+    .map((busy, i) => ({ busy, i }))
+    .sort((a, b) => b.busy - a.busy)
+    .slice(0, 5);
+  for (const { busy, i } of worst) {
+    const inside = onMain
+      .filter((e) => e.ph === 'X' && e.ts >= frames[i] && e.ts < frames[i + 1] && (e.dur ?? 0) > 3_000)
+      .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log(`frame ${busy.toFixed(1)} ms: ${inside.slice(0, 14).join(', ')}`);
+  }
 }

@@ -25,7 +25,7 @@ vi.mock('./main_tab_pages', async () => {
     backgroundAsset: 'x.png',
     content: { component: { name: `Tab_${tab.name}`, render: () => h('p', tab.name) } },
   });
-  return { MAIN_TAB_PAGES: Tab.values.map(page), SHELL_PRECACHE_ASSETS: [] };
+  return { MAIN_TAB_PAGES: Tab.values.map(page), SHELL_PRECACHE_ASSETS: [], PROFILE_WARMUP_ASSETS: [] };
 });
 
 function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => false) }) {

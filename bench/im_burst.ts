@@ -1,0 +1,82 @@
+// A burst of 20,000 IM frames from the server into the production bundle, signed in on the chats
+// tab, with the CPU throttled 4×: the longest main-thread task while it lasts, and the time from
+// the first frame to a quiet page (30 frames in a row within 20 ms of each other).
+// Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
+import { api } from './support/api';
+import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
+import { DIST, PORT, startDevServer } from './support/devserver';
+import { watchMainThread } from './support/main_thread';
+import { buildProduction } from './support/prod_build';
+import { registerMember, signInThroughScreens } from './support/screen_sign_in';
+import { formatSpread } from './support/stats';
+
+const FRAMES = 20_000;
+const HOSTS = ['h_0001', 'h_0002', 'h_0003', 'h_0004', 'h_0005'];
+const PER_CALL = 1000;
+const QUIET_RUN = 30;
+const QUIET_GAP_MS = 20;
+
+const base = `http://127.0.0.1:${PORT}`;
+const appDir = buildProduction(base, `${DIST}-prod`);
+const server = await startDevServer(appDir);
+const browser = await launchChromium();
+try {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const member = await registerMember(server.base, 'imburst');
+  await api(server.base, 'POST', '/api/v1/home/guide-complete', member.token);
+  await signInThroughScreens(page, server.base, member, '[data-key="home-swipe-top-card-001"]');
+  await page.locator('[data-key="main-tab-chats"]').tap();
+
+  const cdp = await throttleCpu(page, 4);
+  await cdp.send('Network.enable');
+  let frames = 0;
+  let firstAt = 0;
+  cdp.on('Network.webSocketFrameReceived', () => {
+    if (frames === 0) firstAt = Date.now();
+    frames += 1;
+  });
+  const stop = await watchMainThread(page, cdp);
+  const startedAt = await page.evaluate(() => performance.now());
+  const sent = Date.now();
+  for (let k = 0; frames < FRAMES; k++) {
+    const texts = Array.from({ length: PER_CALL }, (_, i) => `burst ${k}.${i}`);
+    await api(server.base, 'POST', '/__test/im/send', member.token, {
+      from: HOSTS[k % HOSTS.length],
+      texts,
+    });
+    // Frames arrive as they are sent; the loop stops once the page has had its 20,000.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const lastAt = Date.now();
+  // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
+  const quietAt = await page.evaluate(
+    ({ run, gap }) =>
+      new Promise<number>((resolve) => {
+        let streak = 0;
+        let last = performance.now();
+        const tick = (t: number) => {
+          streak = t - last <= gap ? streak + 1 : 0;
+          last = t;
+          if (streak >= run) resolve(t);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    { run: QUIET_RUN, gap: QUIET_GAP_MS },
+  );
+  const report = await stop();
+  console.log(
+    `IM burst: ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
+  );
+  console.log(`longest main-thread task: ${Math.max(0, ...report.longTasks).toFixed(0)} ms`);
+  console.log(`long tasks (> 50 ms): ${report.longTasks.length}; traced: ${report.tracedLongTasks}`);
+  console.log(`main thread per frame: ${formatSpread(report.perFrame, 1)}`);
+  console.log(
+    `time to quiet from the first frame: ${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`,
+  );
+  console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -39,15 +39,15 @@ try {
   const stop = await watchMainThread(page, cdp);
   const startedAt = await page.evaluate(() => performance.now());
   const sent = Date.now();
-  for (let k = 0; frames < FRAMES; k++) {
-    const texts = Array.from({ length: PER_CALL }, (_, i) => `burst ${k}.${i}`);
-    await api(server.base, 'POST', '/__test/im/send', member.token, {
-      from: HOSTS[k % HOSTS.length],
-      texts,
-    });
-    // Frames arrive as they are sent; the loop stops once the page has had its 20,000.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  // Each text from a host reaches the member as three frames: the message, its conversation and
+  // the unread total.
+  const messages = Math.ceil(FRAMES / 3);
+  for (let k = 0; k * PER_CALL < messages; k++) {
+    const count = Math.min(PER_CALL, messages - k * PER_CALL);
+    const texts = Array.from({ length: count }, (_, i) => `burst ${k}.${i}`);
+    await api(server.base, 'POST', '/__test/im/send', member.token, { from: HOSTS[k % HOSTS.length], texts });
   }
+  while (frames < FRAMES) await new Promise((resolve) => setTimeout(resolve, 50));
   const lastAt = Date.now();
   // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
   const quietAt = await page.evaluate(

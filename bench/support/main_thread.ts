@@ -17,8 +17,9 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
   'v8',
-  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
+  // Samples of script, for DevTools, only when the trace is kept: they cost the page a lot.
+  ...(process.env.BENCH_TRACE ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ].join(',');
 
 /** What a page's main thread did while a bench drove it: every task counted, not script alone. */

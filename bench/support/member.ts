@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api } from './api';
+import { registerMember } from './screen_sign_in';
 
 export type MemberSetup = {
   /** Starts the member's e-mail, so each bench's accounts stand apart in the devserver. */
@@ -15,24 +15,12 @@ export type MemberSetup = {
  * and waits for `ready`; answers the member's user code.
  */
 export async function signInMember(page: Page, base: string, setup: MemberSetup): Promise<string> {
-  const email = `${setup.tag}.${Date.now()}@test.corvanta.app`;
-  const answer = await api(base, 'POST', '/api/v1/auth/email', undefined, {
-    email,
-    password: 'pass1234',
-    registration_context: {},
-  });
-  const token = String(answer.access_token);
-  await api(base, 'PATCH', '/api/v1/profile/me', token, {
-    gender: 'man',
-    nickname: 'Bench',
-    birthday: '1990-04-12',
-  });
-  await api(base, 'POST', '/api/v1/profile/complete', token);
+  const { email, token, refreshToken, userCode } = await registerMember(base, setup.tag);
   await setup.seed(token);
   const session = {
     accessToken: token,
-    refreshToken: String(answer.refresh_token),
-    userId: String(answer.user_code),
+    refreshToken,
+    userId: userCode,
     account: email,
     profileCompleted: true,
   };

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { api } from './api';
 
-export type ScreenMember = { email: string; password: string; token: string };
+export type ScreenMember = {
+  email: string;
+  password: string;
+  token: string;
+  refreshToken: string;
+  userCode: string;
+};
 
 /** A fresh member with a completed profile, made through the API; the app has not seen it yet. */
 export async function registerMember(base: string, tag: string): Promise<ScreenMember> {
@@ -19,7 +25,13 @@ export async function registerMember(base: string, tag: string): Promise<ScreenM
     birthday: '1990-04-12',
   });
   await api(base, 'POST', '/api/v1/profile/complete', token);
-  return { email, password, token };
+  return {
+    email,
+    password,
+    token,
+    refreshToken: String(answer.refresh_token),
+    userCode: String(answer.user_code),
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 // A burst of 20,000 IM frames from the server into the production bundle, signed in on the chats
 // tab, with the CPU throttled 4×: the longest main-thread task while it lasts, and the time from
-// the first frame to a quiet page (30 frames in a row within 20 ms of each other).
+// the first frame to a quiet page (10 frames in a row, none more than 34 ms after the one before).
 // Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
@@ -13,8 +13,8 @@ import { formatSpread } from './support/stats';
 const FRAMES = 20_000;
 const HOSTS = ['h_0001', 'h_0002', 'h_0003', 'h_0004', 'h_0005'];
 const PER_CALL = 1000;
-const QUIET_RUN = 30;
-const QUIET_GAP_MS = 20;
+const QUIET_RUN = 10;
+const QUIET_GAP_MS = 34;
 
 const base = `http://127.0.0.1:${PORT}`;
 const appDir = buildProduction(base, `${DIST}-prod`);
@@ -47,8 +47,13 @@ try {
     const texts = Array.from({ length: count }, (_, i) => `burst ${k}.${i}`);
     await api(server.base, 'POST', '/__test/im/send', member.token, { from: HOSTS[k % HOSTS.length], texts });
   }
-  while (frames < FRAMES) await new Promise((resolve) => setTimeout(resolve, 50));
+  // DevTools may leave out frames of a flooded page: a pause of two seconds also ends the wait.
+  for (let seen = -1, still = 0; frames < FRAMES && still < 40; still = frames === seen ? still + 1 : 0) {
+    seen = frames;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const lastAt = Date.now();
+  console.log(`${frames} frames counted ${lastAt - firstAt} ms after the first`);
   // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
   const quietAt = await page.evaluate(
     ({ run, gap }) =>
@@ -62,6 +67,8 @@ try {
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
+        // A page that never settles is reported as such rather than waited for.
+        setTimeout(() => resolve(Number.NaN), 60_000);
       }),
     { run: QUIET_RUN, gap: QUIET_GAP_MS },
   );

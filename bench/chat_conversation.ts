@@ -13,7 +13,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './support/browser'
 import { BENCH_BASE, PRODUCTION_DIST, startDevServer } from './support/devserver';
 import { measureMainThread, type MainThreadFigures } from './support/main_thread';
 import { buildPeer, mountPeer, openPeer } from './support/peer_page';
-import { buildProductionBundle } from './support/production_bundle';
+import { buildProduction } from './support/prod_build';
 import { screenSignIn } from './support/screen_sign_in';
 import { compareLine, median, printSideBySide } from './support/side_by_side';
 import { touchScroll } from './support/touch_scroll';
@@ -100,7 +100,7 @@ async function peerRun(browser: Browser, script: string, data: PeerConversation)
   return { drawn, figures };
 }
 
-buildProductionBundle(BENCH_BASE, PRODUCTION_DIST);
+buildProduction(BENCH_BASE, PRODUCTION_DIST);
 const peerScript = await buildPeer('bench/peers/virtua_conversation.ts', `${PRODUCTION_DIST}-peer-virtua`);
 const server = await startDevServer(PRODUCTION_DIST);
 const browser = await launchChromium();

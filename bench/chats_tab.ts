@@ -11,7 +11,7 @@ import { launchChromium, newPhoneContext, throttleCpu } from './support/browser'
 import { BENCH_BASE, PRODUCTION_DIST, startDevServer, type BenchServer } from './support/devserver';
 import { measureMainThread, type MainThreadFigures } from './support/main_thread';
 import { buildPeer, mountPeer, openPeer } from './support/peer_page';
-import { buildProductionBundle } from './support/production_bundle';
+import { buildProduction } from './support/prod_build';
 import { screenSignIn } from './support/screen_sign_in';
 import { printSideBySide } from './support/side_by_side';
 import { touchScroll } from './support/touch_scroll';
@@ -82,7 +82,7 @@ async function peerRun(browser: Browser, script: string, rows: PeerChat[]): Prom
   return result;
 }
 
-buildProductionBundle(BENCH_BASE, PRODUCTION_DIST);
+buildProduction(BENCH_BASE, PRODUCTION_DIST);
 const peerScript = await buildPeer('bench/peers/plain_chats.ts', `${PRODUCTION_DIST}-peer-plain`);
 const server = await startDevServer(PRODUCTION_DIST);
 const browser = await launchChromium();

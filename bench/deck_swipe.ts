@@ -1,164 +1,197 @@
-// Swipes 20 cards of the home deck by touch drags in Chromium, with the CPU throttled 4×, and
-// reports per-frame script time, long tasks and dropped frames during the drags and fly-outs.
-// Build first: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npm run build:dev
-// Run: E2E_PORT=8850 E2E_DIST=dist-e2e-8850 npx tsx bench/deck_swipe.ts
-// Density 3, as a 375 × 812 phone has. BENCH_TRACE=file.json keeps the trace (marks "press",
-// "release", "next-card" split each swipe) for DevTools; BENCH_CATS=",cat,…" adds trace categories.
-import { writeFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+// 20 touch drags of the home deck on the production bundle, beside react-tinder-card on a minimal
+// React page with the same card content, in the same run, three runs back to back; the CPU
+// throttled 4×, every main-thread task counted. The milestone overlay that the eighth swipe brings
+// is met and closed by a tap, as a member would.
+// Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/deck_swipe.ts
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
-import { startDevServer } from './support/devserver';
-import { FRAME_MS, droppedFrames, frameGaps, readFrameLog, startFrameLog } from './support/frames';
-import { signInMember } from './support/member';
-import { formatSpread } from './support/stats';
+import { DIST, PORT, startDevServer } from './support/devserver';
+import { FRAME_MS } from './support/frames';
+import { watchMainThread, type MainThreadReport } from './support/main_thread_trace';
+import { buildPeer, buildProduction } from './support/prod_build';
+import { registerMember } from './support/member';
+import { signInThroughScreens } from './support/screen_sign_in';
+import { percentile } from './support/stats';
+import { serveStatic } from './support/static_server';
+import { touchDrag, touchTap } from './support/touch';
 
 const SWIPES = 20;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const MILESTONE_SWIPE = 8;
+const GRANT = '[data-key="home-swipe-rush-chat-grant-001"]';
+const TOP_CARD = '[data-key="home-swipe-top-card-001"]';
 
-type TraceEvent = {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
+type Deck = {
+  page: Page;
+  cdp: CDPSession;
+  /** The element the finger drags on. */
+  area: string;
+  /** Resolves once the swiped card has left and the next one is up. */
+  swiped(before: number): Promise<void>;
+  /** A number that changes with every card that leaves. */
+  mark(): Promise<number>;
 };
 
-/** One drag of 24 moves, one per frame, past the threshold, then the release and its fly-out. */
-async function swipeOnce(page: Page, k: number): Promise<void> {
-  await page.evaluate(async (k) => {
-    const area = document.querySelector('[data-key="home-swipe-card-area-001"]');
-    const top = () =>
-      document.querySelector('[data-key="home-swipe-top-card-001"]')?.getAttribute('data-card-id');
-    if (!area) throw new Error('no card area');
-    const rect = area.getBoundingClientRect();
-    const before = top();
-    const dir = k % 2 === 0 ? 1 : -1;
-    const x = rect.left + rect.width / 2;
-    const y = rect.top + rect.height * (k % 3 === 0 ? 0.3 : 0.7);
-    const fire = (type: string, dx: number, dy: number) =>
-      area.dispatchEvent(
-        new PointerEvent(type, {
-          pointerId: 1,
-          pointerType: 'touch',
-          isPrimary: true,
-          clientX: x + dx,
-          clientY: y + dy,
-          bubbles: true,
-        }),
-      );
-    const frame = () => new Promise(requestAnimationFrame);
-    performance.mark('press');
-    fire('pointerdown', 0, 0);
-    for (let i = 1; i <= 24; i++) {
-      await frame();
-      fire('pointermove', dir * i * rect.width * 0.02, i * 1.5);
-    }
-    await frame();
-    performance.mark('release');
-    fire('pointerup', dir * 24 * rect.width * 0.02, 36);
-    while (top() === before) await frame();
-    performance.mark('next-card');
-  }, k);
+async function centre(page: Page, selector: string) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return box;
 }
 
-const SCRIPT_EVENTS = new Set([
-  'EventDispatch',
-  'FireAnimationFrame',
-  'FunctionCall',
-  'TimerFire',
-  'EvaluateScript',
-  'v8.callFunction',
-]);
+async function swipe(deck: Deck, k: number): Promise<void> {
+  const box = await centre(deck.page, deck.area);
+  const before = await deck.mark();
+  const dir = k % 2 === 0 ? 1 : -1;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * (k % 3 === 0 ? 0.3 : 0.7) };
+  await touchDrag(deck.cdp, from, { x: dir * box.width * 0.48, y: 36 }, 24);
+  await deck.swiped(before);
+}
 
-const server = await startDevServer();
-const browser = await launchChromium();
-try {
-  const context = await newPhoneContext(browser);
+async function appDeck(context: BrowserContext, base: string): Promise<Deck> {
+  const member = await registerMember(base, { tag: 'deckbench' });
+  await api(base, 'POST', '/__test/home/scenario', member.token, { scenario: 'unlimited' });
+  // A member who has seen the first-use guide: otherwise its overlay covers the deck.
+  await api(base, 'POST', '/api/v1/home/guide-complete', member.token);
   const page = await context.newPage();
-  await signInMember(page, server.base, {
-    tag: 'bench',
-    seed: async (token) => {
-      await api(server.base, 'POST', '/__test/home/scenario', token, { scenario: 'unlimited' });
-      // A member who has seen the first-use guide: otherwise its overlay and animation cover the deck.
-      await api(server.base, 'POST', '/api/v1/home/guide-complete', token);
+  await signInThroughScreens(page, base, member, TOP_CARD);
+  const cdp = await throttleCpu(page, 1);
+  const topId = () => page.locator(TOP_CARD).getAttribute('data-card-id');
+  let count = 0;
+  let current = await topId();
+  return {
+    page,
+    cdp,
+    area: '[data-key="home-swipe-card-area-001"]',
+    mark: async () => count,
+    swiped: async () => {
+      await page.waitForFunction(
+        ([sel, id]) => document.querySelector(sel!)?.getAttribute('data-card-id') !== id,
+        [TOP_CARD, current],
+        { polling: 'raf' },
+      );
+      current = await topId();
+      count += 1;
+      if (count === MILESTONE_SWIPE) {
+        const grant = await centre(page, GRANT);
+        await touchTap(cdp, { x: grant.x + grant.width / 2, y: grant.y + grant.height / 2 });
+        await page.locator(GRANT).waitFor({ state: 'detached' });
+      }
     },
-    ready: '[data-key="home-swipe-top-card-001"]',
-  });
-  // One warm-up swipe: the next card's chunk, images and JIT are ready before measuring.
-  await swipeOnce(page, 1);
-  await page.waitForTimeout(500);
+  };
+}
 
-  const cdp = await throttleCpu(page, 4);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing' +
-      (process.env.BENCH_CATS ?? ''),
-    transferMode: 'ReportEvents',
-  });
-  await startFrameLog(page);
-  for (let k = 0; k < SWIPES; k++) await swipeOnce(page, k);
-  const frameTimes = await readFrameLog(page);
-  await cdp.send('Tracing.end');
-  await traced;
-  if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(events));
-
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      events.some((x) => x.pid === e.pid && x.name === 'FireAnimationFrame'),
+async function peerDeck(context: BrowserContext, base: string, peerBase: string): Promise<Deck> {
+  const member = await registerMember(base, { tag: 'deckpeer' });
+  const feed = await api(base, 'GET', '/api/v1/home/feed?limit=40', member.token);
+  const cards = (
+    feed.streamers as { id: string; name: string; age: number; photos?: string[]; avatar_url?: string }[]
+  )
+    .map((c) => ({ id: c.id, name: c.name, age: c.age, photo: c.photos?.[0] ?? c.avatar_url ?? '' }))
+    .reverse();
+  if (cards.length < SWIPES + 2)
+    throw new Error(`the peer needs ${SWIPES + 2} cards, the feed gave ${cards.length}`);
+  const page = await context.newPage();
+  await page.addInitScript((c) => ((window as { __benchCards?: unknown }).__benchCards = c), cards);
+  await page.goto(`${peerBase}/index.html`);
+  await page.locator('.card').first().waitFor();
+  await page.evaluate(() =>
+    Promise.all(Array.from(document.images).map((i) => i.decode().catch(() => undefined))),
   );
-  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
-  const frames = onMain
-    .filter((e) => e.name === 'BeginMainThreadFrame')
-    .map((e) => e.ts)
-    .sort((a, b) => a - b);
-  const scripts = onMain.filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name)).sort((a, b) => a.ts - b.ts);
-  // Top-level script slices only: nested calls are inside their parent's duration.
-  const topLevel: TraceEvent[] = [];
-  let end = -1;
-  for (const s of scripts) {
-    if (s.ts >= end) {
-      topLevel.push(s);
-      end = s.ts + (s.dur ?? 0);
-    }
-  }
-  const perFrame = frames.slice(0, -1).map((start, i) => {
-    const stop = frames[i + 1];
-    return (
-      topLevel.filter((s) => s.ts >= start && s.ts < stop).reduce((sum, s) => sum + (s.dur ?? 0), 0) / 1000
+  const cdp = await throttleCpu(page, 1);
+  return {
+    page,
+    cdp,
+    area: '[data-key="peer-stack"]',
+    mark: () => page.evaluate(() => (window as unknown as { __benchLeft: number }).__benchLeft),
+    swiped: async (before) => {
+      await page.waitForFunction(
+        (n) => (window as unknown as { __benchLeft: number }).__benchLeft > n,
+        before,
+        {
+          polling: 'raf',
+        },
+      );
+    },
+  };
+}
+
+async function measure(deck: Deck): Promise<MainThreadReport> {
+  // One warm-up swipe: chunks, images and JIT are ready before measuring.
+  await swipe(deck, 1);
+  await deck.page.waitForTimeout(500);
+  await deck.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const stop = await watchMainThread(deck.page, deck.cdp);
+  for (let k = 0; k < SWIPES; k++) await swipe(deck, k);
+  const report = await stop();
+  await deck.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return report;
+}
+
+type Figure = { label: string; of(r: MainThreadReport): number; unit: string };
+
+const sortedP = (values: readonly number[], p: number) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    p,
+  );
+const FIGURES: Figure[] = [
+  { label: 'main thread per frame p50', of: (r) => sortedP(r.perFrame, 50), unit: 'ms' },
+  { label: 'main thread per frame p95', of: (r) => sortedP(r.perFrame, 95), unit: 'ms' },
+  { label: 'main thread per frame max', of: (r) => Math.max(0, ...r.perFrame), unit: 'ms' },
+  { label: 'frame gap p95', of: (r) => sortedP(r.gaps, 95), unit: 'ms' },
+  { label: 'frame gap max', of: (r) => Math.max(0, ...r.gaps), unit: 'ms' },
+  { label: 'long tasks (> 50 ms)', of: (r) => r.longTasks.length, unit: '' },
+  { label: 'traced tasks > 50 ms', of: (r) => r.tracedLongTasks, unit: '' },
+  { label: 'longest task', of: (r) => Math.max(0, ...r.longTasks), unit: 'ms' },
+  { label: 'dropped frames', of: (r) => r.dropped, unit: '' },
+  { label: 'GC pauses', of: (r) => r.gcCount, unit: '' },
+  { label: 'GC time', of: (r) => r.gcMs, unit: 'ms' },
+  { label: 'heap after GC', of: (r) => r.heapAfterGc / 1e6, unit: 'MB' },
+];
+
+const median = (values: readonly number[]) => sortedP(values, 50);
+const show = (v: number, unit: string) => (unit === '' ? String(Math.round(v)) : `${v.toFixed(1)} ${unit}`);
+
+const base = `http://127.0.0.1:${PORT}`;
+const appDir = buildProduction(base, `${DIST}-prod`);
+const peerDir = await buildPeer('deck', `${DIST}-peer-deck`);
+const server = await startDevServer(appDir);
+const peerServer = await serveStatic(peerDir, PORT + 2);
+const browser = await launchChromium();
+const runs: { app: MainThreadReport; peer: MainThreadReport }[] = [];
+try {
+  for (let run = 0; run < RUNS; run++) {
+    const appContext = await newPhoneContext(browser);
+    const app = await measure(await appDeck(appContext, server.base));
+    await appContext.close();
+    const peerContext = await newPhoneContext(browser);
+    const peer = await measure(await peerDeck(peerContext, server.base, peerServer.base));
+    await peerContext.close();
+    runs.push({ app, peer });
+    console.log(
+      `run ${run + 1}: app p95 ${show(FIGURES[1].of(app), 'ms')}, max ${show(FIGURES[2].of(app), 'ms')}, ` +
+        `long tasks ${app.longTasks.length}; peer p95 ${show(FIGURES[1].of(peer), 'ms')}, ` +
+        `max ${show(FIGURES[2].of(peer), 'ms')}, long tasks ${peer.longTasks.length}`,
     );
-  });
-  const longTasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000).length;
-  const gaps = frameGaps(frameTimes);
-  const dropped = droppedFrames(gaps);
-
-  if (process.env.BENCH_DETAIL) {
-    for (const t of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
-      const inside = onMain
-        .filter(
-          (e) =>
-            e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 5_000,
-        )
-        .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
-      console.log(`long task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${inside.slice(0, 6).join(', ')}`);
-    }
   }
-  console.log(
-    `deck swipes: ${SWIPES} drags at 4× CPU throttling, ${frames.length} main-thread frames traced`,
-  );
-  console.log(`script per frame: ${formatSpread(perFrame, 2)}`);
-  console.log(
-    `frames over ${FRAME_MS.toFixed(1)} ms of script: ${perFrame.filter((v) => v > FRAME_MS).length}`,
-  );
-  console.log(`long tasks (> 50 ms): ${longTasks}`);
-  console.log(`dropped frames (rAF gaps): ${dropped} of ${gaps.length + dropped}`);
 } finally {
   await browser.close();
+  await peerServer.close();
   await server.close();
+}
+
+console.log(
+  `\ndeck, ${SWIPES} touch drags at 4× CPU, production bundle; median of ${RUNS} runs (frame ${FRAME_MS.toFixed(1)} ms)`,
+);
+console.log(
+  `${'figure'.padEnd(28)}${'app'.padStart(12)}${'react-tinder-card'.padStart(20)}${'ratio'.padStart(8)}`,
+);
+for (const f of FIGURES) {
+  const a = median(runs.map((r) => f.of(r.app)));
+  const p = median(runs.map((r) => f.of(r.peer)));
+  const ratio = p === 0 ? (a === 0 ? '1.00' : '∞') : (a / p).toFixed(2);
+  console.log(
+    `${f.label.padEnd(28)}${show(a, f.unit).padStart(12)}${show(p, f.unit).padStart(20)}${ratio.padStart(8)}`,
+  );
 }

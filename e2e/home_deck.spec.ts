@@ -38,6 +38,30 @@ test.describe('home deck', () => {
     expect(swipe?.body).toEqual({ streamer_code: first, action: 'like' });
   });
 
+  test('the card that comes up behind a fly-out was built ahead, out of sight, before the drag', async ({
+    page,
+    member,
+  }) => {
+    await member.signIn(page);
+    const spare = page.locator('[data-card-layer="spare"]');
+    await expect(spare).toHaveCount(1);
+    await expect(spare).toBeHidden();
+    const next = await spare.getAttribute('data-card-id');
+    const back = page.locator('[data-card-layer="back"]');
+    const behind = await back.getAttribute('data-card-id');
+    // Tagged views: a view built anew after the fly-out would not carry the tag.
+    await spare.evaluate((el) => el.setAttribute('data-before-drag', ''));
+
+    const width = await areaWidth(page);
+    await drag(page, { x: width / 2, y: 400 }, -(0.28 * width + 20));
+    await expect(topCard(page)).toHaveAttribute('data-card-id', behind ?? '');
+    await expect(back).toHaveAttribute('data-card-id', next ?? '');
+    await expect(back).toHaveAttribute('data-before-drag', '');
+    await expect(back).toBeVisible();
+    await expect(spare).toHaveCount(1);
+    expect([behind, next]).not.toContain(await spare.getAttribute('data-card-id'));
+  });
+
   test('a tap in the upper part switches photos; a tap low opens the profile', async ({ page, member }) => {
     await member.signIn(page);
     await expect(topCard(page)).toBeVisible();

@@ -34,3 +34,25 @@ export function schedulePostFrame(callback: () => void, options: PostFrameOption
     },
   };
 }
+
+export function afterNextFrame(options: PostFrameOptions = {}): Promise<void> {
+  return new Promise((resolve) => schedulePostFrame(resolve, options));
+}
+
+export type IdleOptions = PostFrameOptions & {
+  requestIdle?: ((callback: () => void, options: { timeout: number }) => number) | undefined;
+  cancelIdle?: ((id: number) => void) | undefined;
+  /** The step runs after this long even if the page never goes idle. */
+  timeoutMs?: number;
+};
+
+/** Runs `callback` once, when the page is idle; after the next frame where idle time is unknown. */
+export function scheduleIdle(callback: () => void, options: IdleOptions = {}): TimerHandle {
+  const requestIdle =
+    'requestIdle' in options ? options.requestIdle : globalThis.requestIdleCallback?.bind(globalThis);
+  const cancelIdle =
+    'cancelIdle' in options ? options.cancelIdle : globalThis.cancelIdleCallback?.bind(globalThis);
+  if (!requestIdle) return schedulePostFrame(callback, options);
+  const id = requestIdle(() => callback(), { timeout: options.timeoutMs ?? 1000 });
+  return { cancel: () => cancelIdle?.(id) };
+}

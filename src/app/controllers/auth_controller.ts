@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { JsonReader } from '@/data/model/json_reader';
-import type { ApiClient } from '@/data/services/api_client';
+import { START_READ_MAX_AGE_MS, type ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
@@ -508,9 +508,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   async refreshHomeGuideShown(): Promise<boolean> {
     try {
-      const shown = new JsonReader(await this.api.get('/api/v1/profile/me'), 'ProfileMe').bool(
-        'home_guide_shown',
-      );
+      const me = await this.api.get('/api/v1/profile/me', { maxAgeMs: START_READ_MAX_AGE_MS });
+      const shown = new JsonReader(me, 'ProfileMe').bool('home_guide_shown');
       await this.syncHomeGuideFromServer(shown);
       return shown;
     } catch (e) {

@@ -62,6 +62,8 @@ export class HomeController {
   private readonly _restoring = ref(false);
   private readonly _hasMoreFeed = ref(true);
   private readonly _quotaEpoch = ref(0);
+  /** When the current member's quota last came from the server; null before. */
+  private quotaAt: number | null = null;
 
   /** Cursor of the next feed page; empty when there is none. */
   nextCursor = '';
@@ -202,13 +204,20 @@ export class HomeController {
     }
   }
 
-  /** Never fails outward; bumps `quotaEpoch` when asked or when what the screens show changed. */
-  async refreshQuota(options: { bumpEpoch?: boolean } = {}): Promise<void> {
+  /**
+   * Never fails outward; bumps `quotaEpoch` when asked or when what the screens show changed. With
+   * `maxAgeMs`, a quota this controller received that recently is kept and nothing is asked.
+   */
+  async refreshQuota(options: { bumpEpoch?: boolean; maxAgeMs?: number } = {}): Promise<void> {
     const epoch = this.feedEpoch;
+    const { maxAgeMs } = options;
+    if (maxAgeMs !== undefined && this.quotaAt !== null && this.clock.now() - this.quotaAt <= maxAgeMs)
+      return;
     try {
       const next = await this.collaborators.repository.getQuota();
       // Asked for by a member who has gone since: the figures are not the current member's.
       if (epoch !== this.feedEpoch) return;
+      this.quotaAt = this.clock.now();
       const old = this.quota;
       this._quota.value = next;
       if ((options.bumpEpoch ?? false) || shownQuotaChanged(old, next)) this._quotaEpoch.value += 1;
@@ -392,6 +401,7 @@ export class HomeController {
   /** Forgets the feed and the allowances of the session that ended: the next member never sees them. */
   clearSessionFeed(): void {
     this.feedEpoch += 1;
+    this.quotaAt = null;
     const old = this.quota;
     this._quota.value = QuotaSnapshot.defaults;
     if (shownQuotaChanged(old, QuotaSnapshot.defaults)) this._quotaEpoch.value += 1;

@@ -326,3 +326,64 @@ describe('ApiClient body formatting', () => {
     expect(text).toBe(`"${'z'.repeat(3999)}…(truncated 5000 chars)`);
   });
 });
+
+describe('ApiClient shared reads', () => {
+  class CountingHttp extends HttpClient {
+    readonly sent: string[] = [];
+    override send(req: Parameters<HttpClient['send']>[0]) {
+      this.sent.push(`${req.method} ${new URL(req.url).pathname}`);
+      return super.send(req);
+    }
+  }
+  const make = () => {
+    const http = new CountingHttp();
+    let now = 1_000;
+    const shared = new ApiClient(http, { baseUrl: () => server.baseUrl, timeoutMs: 400, now: () => now });
+    return { http, api: shared, elapse: (ms: number) => (now += ms) };
+  };
+  const answer = (path: string) => fault(path, { json: { code: 0, data: { n: 1, list: [1] } }, times: 10 });
+
+  it('sends one request for identical reads in flight, and hands each caller its own copy', async () => {
+    await answer('/api/v1/profile/me');
+    const { http, api } = make();
+    const [a, b] = await Promise.all([api.get('/api/v1/profile/me'), api.get('/api/v1/profile/me')]);
+    expect(http.sent).toEqual(['GET /api/v1/profile/me']);
+    (a.list as number[]).push(2);
+    expect(b).toEqual({ n: 1, list: [1] });
+  });
+
+  it('keeps members apart: the same read with another token is its own request', async () => {
+    for (const token of ['tok-a', 'tok-b'])
+      await fault('/api/v1/profile/me', { json: { code: 0, data: { n: 1 } } }, token);
+    const session = new FakeSession(async () => true);
+    Registry.put(session, ApiSession);
+    const { http, api } = make();
+    const first = api.get('/api/v1/profile/me');
+    session.token = 'tok-b';
+    await Promise.all([first, api.get('/api/v1/profile/me', { maxAgeMs: 60_000 })]);
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it('reuses a recent answer only when asked, within its age, and until its family is written', async () => {
+    await answer('/api/v1/profile/me');
+    await answer('/api/v1/home/swipe');
+    await answer('/api/v1/profile/complete');
+    const { http, api, elapse } = make();
+    const reads = () => http.sent.filter((s) => s.startsWith('GET')).length;
+    await api.get('/api/v1/profile/me');
+    await api.get('/api/v1/profile/me', { maxAgeMs: 5_000 });
+    expect(reads()).toBe(1);
+    await api.get('/api/v1/profile/me');
+    expect(reads()).toBe(2);
+    elapse(5_001);
+    await api.get('/api/v1/profile/me', { maxAgeMs: 5_000 });
+    expect(reads()).toBe(3);
+    // A write elsewhere leaves the profile's answer; a write to the profile forgets it.
+    await api.post('/api/v1/home/swipe');
+    await api.get('/api/v1/profile/me', { maxAgeMs: 5_000 });
+    expect(reads()).toBe(3);
+    await api.post('/api/v1/profile/complete');
+    await api.get('/api/v1/profile/me', { maxAgeMs: 5_000 });
+    expect(reads()).toBe(4);
+  });
+});

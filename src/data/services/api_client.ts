@@ -50,12 +50,30 @@ export type ApiClientOptions = {
   /** Tests shorten the 15 s limit. */
   timeoutMs?: number;
   baseUrl?: () => string;
+  now?: () => number;
 };
+
+/**
+ * How old an answer may be for the reads of one start (the session check, the avatar, the guide, the
+ * profile page built ahead): they all want the same records within seconds of each other.
+ */
+export const START_READ_MAX_AGE_MS = 30_000;
+
+/** Answers of GETs kept for readers that accept a recent one; the oldest go first. */
+const RECENT_ANSWERS = 16;
+
+/** "/api/v1/profile/me" → "/api/v1/profile": the records one write may change. */
+function pathFamily(path: string): string {
+  return path.split('/').slice(0, 4).join('/');
+}
 
 /** The one client of the service's HTTP JSON API. */
 export class ApiClient {
   private readonly timeoutMs: number;
   private readonly baseUrl: () => string;
+  private readonly now: () => number;
+  private readonly inFlight = new Map<string, Promise<JsonMap>>();
+  private readonly recent = new Map<string, { at: number; json: JsonMap }>();
 
   constructor(
     private readonly http: HttpClient = new HttpClient(),
@@ -63,10 +81,49 @@ export class ApiClient {
   ) {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? (() => AppConfig.current.apiBaseUrl);
+    this.now = options.now ?? Date.now;
   }
 
-  get(path: string, opts: { query?: Query; auth?: boolean } = {}): Promise<JsonMap> {
-    return this._send({ method: 'GET', path, query: opts.query, auth: opts.auth ?? true });
+  /**
+   * Identical GETs in flight for the same member share one request; each caller gets its own copy
+   * of the answer. With `maxAgeMs`, an answer this client received that recently is used instead,
+   * unless a write to the same family of paths ("/api/v1/profile/…") has been sent since.
+   */
+  get(path: string, opts: { query?: Query; auth?: boolean; maxAgeMs?: number } = {}): Promise<JsonMap> {
+    const auth = opts.auth ?? true;
+    const token = auth ? (Registry.maybe(ApiSession)?.accessToken ?? '') : '';
+    const family = pathFamily(path);
+    const key = `${family}\n${token}\n${this.buildUri(path, opts.query).href}`;
+    const held = this.recent.get(key);
+    if (opts.maxAgeMs !== undefined && held !== undefined && this.now() - held.at <= opts.maxAgeMs)
+      return Promise.resolve(structuredClone(held.json));
+    let shared = this.inFlight.get(key);
+    if (shared === undefined) {
+      const epoch = this.writes.get(family) ?? 0;
+      shared = this._send({ method: 'GET', path, query: opts.query, auth })
+        .then((json) => {
+          if (epoch === (this.writes.get(family) ?? 0)) this.remember(key, json);
+          return json;
+        })
+        .finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, shared);
+    }
+    return shared.then((json) => structuredClone(json));
+  }
+
+  /** Writes sent per family of paths, so an answer that overlapped a write is not kept. */
+  private readonly writes = new Map<string, number>();
+
+  private remember(key: string, json: JsonMap): void {
+    this.recent.delete(key);
+    this.recent.set(key, { at: this.now(), json });
+    if (this.recent.size > RECENT_ANSWERS) this.recent.delete(this.recent.keys().next().value as string);
+  }
+
+  private forgetRecent(path: string): void {
+    const family = pathFamily(path);
+    this.writes.set(family, (this.writes.get(family) ?? 0) + 1);
+    for (const key of [...this.recent.keys()]) if (key.startsWith(`${family}\n`)) this.recent.delete(key);
   }
 
   post(path: string, opts: { body?: JsonMap; auth?: boolean } = {}): Promise<JsonMap> {
@@ -128,6 +185,7 @@ export class ApiClient {
     call: Call,
     invalidText: (status: number) => string,
   ): Promise<{ decoded: unknown; res: HttpResponse; sentToken: string | null }> {
+    if (call.method !== 'GET') this.forgetRecent(call.path);
     const url = this.buildUri(call.path, call.query);
     this.logRequest(call, url);
     const { res, sentToken } = await this.exchange(call, url);

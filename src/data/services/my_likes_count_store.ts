@@ -15,6 +15,7 @@ export type MyLikesCountStoreOptions = {
   /** Fetches the server's count; undefined while there is nothing to fetch it from. */
   countSource: () => (() => Promise<number>) | undefined;
   preferences?: () => Preferences;
+  now?: () => number;
 };
 
 /** How many hosts the member liked: kept per user on the device, moved at once by likes, corrected from the server. */
@@ -28,11 +29,14 @@ export class MyLikesCountStore {
   private readonly preferences: () => Preferences;
   private readonly sessionUserId: () => string | null | undefined;
   private readonly countSource: () => (() => Promise<number>) | undefined;
+  private readonly now: () => number;
+  private refreshedAt: { binding: number; at: number } | null = null;
 
   constructor(options: MyLikesCountStoreOptions) {
     this.preferences = options.preferences ?? (() => AppPreferences.get());
     this.sessionUserId = options.sessionUserId;
     this.countSource = options.countSource;
+    this.now = options.now ?? Date.now;
   }
 
   async init(): Promise<MyLikesCountStore> {
@@ -123,8 +127,12 @@ export class MyLikesCountStore {
     await this.preferences().setInt(KEY_PREFIX + this.boundUser, value);
   }
 
-  async refreshFromCloud(): Promise<void> {
+  /** With `maxAgeMs`, a count the server gave this binding that recently is kept and nothing is asked. */
+  async refreshFromCloud(options: { maxAgeMs?: number } = {}): Promise<void> {
     if (this.refreshingBinding !== null && this.refreshingBinding === this.binding) return;
+    const last = this.refreshedAt;
+    const { maxAgeMs } = options;
+    if (maxAgeMs !== undefined && last?.binding === this.binding && this.now() - last.at <= maxAgeMs) return;
     const fetchCount = this.countSource();
     if (!fetchCount) return;
     const sessionUser = this.sessionUserId();
@@ -138,6 +146,7 @@ export class MyLikesCountStore {
       // Signed out or another member meanwhile: this count is not theirs.
       if (binding !== this.binding) return;
       await this.setAbsolute(value);
+      this.refreshedAt = { binding, at: this.now() };
       LogI(`[my-likes-count] cloud refresh → ${value}`);
     } catch (e) {
       if (binding === this.binding) {

@@ -31,8 +31,9 @@ export class ProfileClient {
     return Envelope.guard(async () => ProfileMeData.fromJson(await work()));
   }
 
-  getMe(): Promise<Envelope<ProfileMeData>> {
-    return this.me(() => this.api.get(ME));
+  /** `maxAgeMs`: an answer received that recently will do. */
+  getMe(options: { maxAgeMs?: number } = {}): Promise<Envelope<ProfileMeData>> {
+    return this.me(() => this.api.get(ME, options));
   }
 
   /** Sends only the keys to change; the result is the profile as the server now holds it. */

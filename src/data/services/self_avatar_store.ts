@@ -3,6 +3,7 @@ import { LogW } from '@/platform/log';
 import { LateBinding } from '@/utils/late_binding';
 import { ossSignedUrlNeedsRefresh } from '@/utils/oss_object_key';
 import type { AvatarClient } from './avatar_client';
+import { START_READ_MAX_AGE_MS } from './api_client';
 import type { ProfileClient } from './profile_client';
 
 export type SelfAvatarStoreOptions = { now?: () => number };
@@ -94,7 +95,7 @@ export class SelfAvatarStore {
     const generation = this.generation;
     const { profile } = this.clients.get();
     try {
-      const env = await profile.getMe();
+      const env = await profile.getMe({ maxAgeMs: START_READ_MAX_AGE_MS });
       if (generation !== this.generation) return this.cachedDisplayUrl;
       if (env.code !== 0 || env.data === null) return this.cachedDisplayUrl;
       const gender = env.data.profile.gender.trim();

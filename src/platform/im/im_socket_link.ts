@@ -1,6 +1,8 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { LogW } from '@/platform/log';
+import { schedulePostFrame } from '@/platform/post_frame';
+import { FrameBatcher } from './frame_batcher';
 import { ImError } from './im_types';
 import { field } from './ws_im_codec';
 
@@ -29,6 +31,14 @@ const MAX_RECEIVE_CHARS = 8 * 1024 * 1024;
 const HEARTBEAT_LOST = 4900;
 
 const OPEN = 1;
+/** A slice of held frames stops after this long, leaving the rest of the frame to drawing. */
+const APPLY_BUDGET_MS = 8;
+
+function afterFrameOrTurn(run: () => void, clock: Clock): TimerHandle {
+  if (typeof globalThis.requestAnimationFrame === 'function')
+    return schedulePostFrame(run, { clock, fallbackMs: 50 });
+  return clock.setTimeout(run, 0);
+}
 const utf8 = new TextEncoder();
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void; timer: TimerHandle };
@@ -45,6 +55,11 @@ export type ImSocketLinkOptions = {
   replyTimeoutMs: number;
   heartbeat: ImHeartbeat;
   onEvent(event: string, data: unknown): void;
+  /**
+   * When held frames are applied: after the next frame in a page, so that a burst is applied in
+   * slices between frames; at the next turn where there are no frames (Node).
+   */
+  scheduleApply?: (run: () => void) => TimerHandle;
   /** Once, when the socket closed or went silent for any reason other than `close()` on this side. */
   onLost(code: number, reason: string): void;
 };
@@ -61,12 +76,21 @@ export class ImSocketLink {
   private closed = false;
   private heardAt: number;
   private heartbeatTimer: TimerHandle | null = null;
+  /** Events and replies in arrival order, applied per frame. */
+  private readonly inbox: FrameBatcher<JsonMap>;
 
   private constructor(
     private readonly socket: ImSocket,
     private readonly options: ImSocketLinkOptions,
   ) {
     this.heardAt = options.clock.now();
+    const clock = options.clock;
+    this.inbox = new FrameBatcher<JsonMap>({
+      schedule: options.scheduleApply ?? ((run) => afterFrameOrTurn(run, clock)),
+      now: () => performance.now(),
+      budgetMs: APPLY_BUDGET_MS,
+      apply: (frame) => this.apply(frame),
+    });
     socket.onmessage = (ev) => this.onFrame(ev.data);
     socket.onclose = (ev) => this.lose(ev.code, ev.reason);
     socket.onerror = () => {};
@@ -148,6 +172,8 @@ export class ImSocketLink {
     if (this.closed) return;
     this.closed = true;
     this.stopHeartbeat();
+    // Closed on purpose: what has not been applied is not wanted (nor acknowledged) any more.
+    this.inbox.clear();
     this.failPending('network error: connection closed');
     try {
       this.socket.close(code, reason);
@@ -158,6 +184,8 @@ export class ImSocketLink {
 
   private lose(code: number, reason: string): void {
     if (this.closed) return;
+    // What arrived before the loss still counts, replies included.
+    this.inbox.flush();
     this.closed = true;
     this.stopHeartbeat();
     this.failPending(`network error: connection lost (${code})`);
@@ -220,6 +248,11 @@ export class ImSocketLink {
       return;
     }
     if (frame.pong !== undefined) return;
+    this.inbox.push(frame);
+  }
+
+  private apply(frame: JsonMap): void {
+    if (this.closed) return;
     if (typeof frame.event === 'string') {
       this.options.onEvent(frame.event, frame.data);
       return;

@@ -88,13 +88,15 @@ export class HomeDeckState {
     n: this.env.home.streamers.length,
     consumed: this.index.value - this.returned.value.length,
   }));
-  /** The top card and the one below it. */
-  readonly visible = computed(() =>
-    [...this.returned.value, ...this.env.home.streamers.slice(this.index.value, this.index.value + 2)].slice(
+  /** The top card, the one below it, and the next one, which the stack builds ahead out of sight. */
+  readonly stack = computed(() =>
+    [...this.returned.value, ...this.env.home.streamers.slice(this.index.value, this.index.value + 3)].slice(
       0,
-      2,
+      3,
     ),
   );
+  /** The top card and the one below it. */
+  readonly visible = computed(() => this.stack.value.slice(0, 2));
   readonly remaining = computed(() => displayRemaining(this.env.home.quota, this.count.value));
   readonly total = computed(() => dailyQuotaTotal(this.env.home.quota));
   readonly canSwipe = computed(() => canSwipe(this.env.home.quota, this.count.value));
@@ -355,9 +357,9 @@ export class HomeDeckState {
     });
   }
 
-  /** The first photo of the next two cards, so they show at once when they come up. */
+  /** The first photo of the stacked cards, so they show at once when they come up. */
   private precacheUpcoming(): void {
-    const urls = this.visible.value.map(precacheAddress).filter((u): u is string => u !== null);
+    const urls = this.stack.value.map(precacheAddress).filter((u): u is string => u !== null);
     if (urls.length > 0) this.env.precache(urls);
   }
 

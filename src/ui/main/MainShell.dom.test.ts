@@ -7,6 +7,7 @@ import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
 import { AppRoute } from '@/platform/navigation/route';
+import { afterNextFrame } from '@/platform/post_frame';
 import { RouteScope } from '@/platform/navigation/route_scope';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { provideServices } from '@/ui/core/services/use_service';
@@ -23,9 +24,20 @@ vi.mock('./main_tab_pages', async () => {
     key: `main-tab-${tab.name}`,
     background: '#000',
     backgroundAsset: 'x.png',
-    content: { component: { name: `Tab_${tab.name}`, render: () => h('p', tab.name) } },
+    content: {
+      component: {
+        name: `Tab_${tab.name}`,
+        emits: ['firstShown'],
+        // The home deck's first content is announced by the test, as the deck would.
+        setup: (_: unknown, { emit }: { emit: (e: 'firstShown') => void }) => {
+          if (tab === Tab.home)
+            (globalThis as { announceFirstCard?: () => void }).announceFirstCard = () => emit('firstShown');
+          return () => h('p', tab.name);
+        },
+      },
+    },
   });
-  return { MAIN_TAB_PAGES: Tab.values.map(page), SHELL_PRECACHE_ASSETS: [] };
+  return { MAIN_TAB_PAGES: Tab.values.map(page), SHELL_PRECACHE_ASSETS: [], PROFILE_WARMUP_ASSETS: [] };
 });
 
 function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => false) }) {
@@ -65,6 +77,18 @@ describe('main shell', () => {
     await vi.waitFor(() => expect(page(wrapper, 'profile').exists()).toBe(true));
     expect(page(wrapper, 'profile').classes()).toContain('main-shell-page--hidden');
     expect(wrapper.find('[data-key="main-tab-chats"]').attributes('aria-current')).toBe('page');
+  });
+
+  it('on the home tab, builds the profile page only once the deck has shown its first content', async () => {
+    const { wrapper } = mountShell(MainTab.home);
+    // Past the shell's first-frame step, which builds the profile page on the other tabs.
+    await afterNextFrame();
+    await afterNextFrame();
+    await flushPromises();
+    expect(page(wrapper, 'profile').exists()).toBe(false);
+    (globalThis as { announceFirstCard?: () => void }).announceFirstCard?.();
+    await vi.waitFor(() => expect(page(wrapper, 'profile').exists()).toBe(true));
+    expect(page(wrapper, 'profile').classes()).toContain('main-shell-page--hidden');
   });
 
   it('entering likes, chats and profile tells the app once each; the current tab does nothing', async () => {

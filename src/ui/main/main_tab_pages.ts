@@ -51,9 +51,11 @@ export const MAIN_TAB_PAGES: readonly MainTabPageDef[] = [
   },
 ];
 
-/** Images the shell warms up after its first frame: both backdrops, then the profile tab's art. */
-export const SHELL_PRECACHE_ASSETS: readonly string[] = [
-  HOME_BACK,
+/** The home backdrop, warmed up after the shell's first frame. */
+export const SHELL_PRECACHE_ASSETS: readonly string[] = [HOME_BACK];
+
+/** The profile tab's art, warmed up with its page, once the first tab has shown its content. */
+export const PROFILE_WARMUP_ASSETS: readonly string[] = [
   'assets/images/tab4_back.png',
   ...Array.from({ length: 8 }, (_, i) => `assets/images/useri_list_${i + 1}.png`),
   'assets/images/like_icon.png',

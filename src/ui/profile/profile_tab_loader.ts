@@ -25,19 +25,20 @@ export class ProfileTabLoader {
 
   constructor(private readonly deps: ProfileTabDeps) {}
 
-  async load(): Promise<void> {
+  /** `maxAgeMs`: answers the app received that recently will do (the page built ahead at start). */
+  async load(options: { maxAgeMs?: number } = {}): Promise<void> {
     const run = ++this.seq;
     // A later load supersedes this one: its answers are the newer truth.
     const current = () => this.deps.alive() && run === this.seq;
     const { home, profiles, avatars, avatarStore } = this.deps;
     if (home) {
       try {
-        await home.refreshQuota();
+        await home.refreshQuota(options);
       } catch (e) {
         LogW(`[profile-tab] refreshQuota failed: ${String(e)}`);
       }
     }
-    const env = await profiles.getMe();
+    const env = await profiles.getMe(options);
     if (!current()) return;
     if (env.code !== 0 || !env.data) {
       LogW(`[profile-tab] GET /profile/me failed: ${env.message}`);

@@ -1,0 +1,90 @@
+// A burst of 20,000 IM frames from the server into the production bundle, signed in on the chats
+// tab, with the CPU throttled 4×: the longest main-thread task while it lasts, and the time from
+// the first frame to a quiet page (10 frames in a row, none more than 34 ms after the one before).
+// Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
+import { api } from './support/api';
+import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
+import { DIST, PORT, startDevServer } from './support/devserver';
+import { watchMainThread } from './support/main_thread_trace';
+import { buildProduction } from './support/prod_build';
+import { registerMember } from './support/member';
+import { signInThroughScreens } from './support/screen_sign_in';
+import { formatSpread } from './support/stats';
+
+const FRAMES = 20_000;
+const HOSTS = ['h_0001', 'h_0002', 'h_0003', 'h_0004', 'h_0005'];
+const PER_CALL = 1000;
+const QUIET_RUN = 10;
+const QUIET_GAP_MS = 34;
+
+const base = `http://127.0.0.1:${PORT}`;
+const appDir = buildProduction(base, `${DIST}-prod`);
+const server = await startDevServer(appDir);
+const browser = await launchChromium();
+try {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const member = await registerMember(server.base, { tag: 'imburst' });
+  await api(server.base, 'POST', '/api/v1/home/guide-complete', member.token);
+  await signInThroughScreens(page, server.base, member, '[data-key="home-swipe-top-card-001"]');
+  await page.locator('[data-key="main-tab-chats"]').tap();
+
+  const cdp = await throttleCpu(page, 4);
+  await cdp.send('Network.enable');
+  let frames = 0;
+  let firstAt = 0;
+  cdp.on('Network.webSocketFrameReceived', () => {
+    if (frames === 0) firstAt = Date.now();
+    frames += 1;
+  });
+  const stop = await watchMainThread(page, cdp);
+  const startedAt = await page.evaluate(() => performance.now());
+  const sent = Date.now();
+  // Each text from a host reaches the member as three frames: the message, its conversation and
+  // the unread total.
+  const messages = Math.ceil(FRAMES / 3);
+  for (let k = 0; k * PER_CALL < messages; k++) {
+    const count = Math.min(PER_CALL, messages - k * PER_CALL);
+    const texts = Array.from({ length: count }, (_, i) => `burst ${k}.${i}`);
+    await api(server.base, 'POST', '/__test/im/send', member.token, { from: HOSTS[k % HOSTS.length], texts });
+  }
+  // DevTools may leave out frames of a flooded page: a pause of two seconds also ends the wait.
+  for (let seen = -1, still = 0; frames < FRAMES && still < 40; still = frames === seen ? still + 1 : 0) {
+    seen = frames;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const lastAt = Date.now();
+  console.log(`${frames} frames counted ${lastAt - firstAt} ms after the first`);
+  // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
+  const quietAt = await page.evaluate(
+    ({ run, gap }) =>
+      new Promise<number>((resolve) => {
+        let streak = 0;
+        let last = performance.now();
+        const tick = (t: number) => {
+          streak = t - last <= gap ? streak + 1 : 0;
+          last = t;
+          if (streak >= run) resolve(t);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        // A page that never settles is reported as such rather than waited for.
+        setTimeout(() => resolve(Number.NaN), 60_000);
+      }),
+    { run: QUIET_RUN, gap: QUIET_GAP_MS },
+  );
+  const report = await stop();
+  console.log(
+    `IM burst: ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
+  );
+  console.log(`longest main-thread task: ${Math.max(0, ...report.longTasks).toFixed(0)} ms`);
+  console.log(`long tasks (> 50 ms): ${report.longTasks.length}; traced: ${report.tracedLongTasks}`);
+  console.log(`main thread per frame: ${formatSpread(report.perFrame, 1)}`);
+  console.log(
+    `time to quiet from the first frame: ${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`,
+  );
+  console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,54 @@
+import { expect, test } from './fixtures/app';
+
+type StartWindow = { __firstCardAt?: number };
+
+test.describe('a cold start on the home tab', () => {
+  test('asks for the profile, the quota and the like count once each, and loads no other tab before the first card', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await page.waitForLoadState('networkidle');
+    const signedIn = (await devserver.requests(me.token)).length;
+
+    // The member comes back: the app starts from its stored session. The page notes when the first
+    // card appears, on its own clock, so that resources can be told apart by when they started.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-key="home-swipe-top-card-001"]')) return;
+        (window as StartWindow).__firstCardAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByTestId('home-swipe-top-card-001')).toBeVisible();
+    // Requests still in flight when the card shows count too: wait until the page is quiet.
+    await page.waitForLoadState('networkidle');
+
+    const count = new Map<string, number>();
+    for (const r of (await devserver.requests(me.token)).slice(signedIn))
+      count.set(r.path, (count.get(r.path) ?? 0) + 1);
+    expect({
+      me: count.get('/api/v1/profile/me'),
+      quota: count.get('/api/v1/home/quota'),
+      likes: count.get('/api/v1/home/my-likes/count'),
+    }).toEqual({ me: 1, quota: 1, likes: 1 });
+
+    const beforeCard = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < ((window as StartWindow).__firstCardAt ?? Infinity))
+        .map((e) => new URL(e.name).pathname),
+    );
+    expect(beforeCard.some((p) => p.includes('HomeDeckScreen'))).toBe(true);
+    // The other tabs' art and screens load once the card is up, or when their tab opens.
+    const otherTabs = beforeCard.filter((p) =>
+      /\/assets\/images\/(tab4_back|useri_list|edit\.png|like_icon|my_likes|likes_empty)|\/(Profile|Chats|Likes)Tab[^/]*\.js$/.test(
+        p,
+      ),
+    );
+    expect(otherTabs).toEqual([]);
+  });
+});

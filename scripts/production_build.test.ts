@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -34,15 +34,23 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/**
+ * A port free with the one after it (the storage's), below the range the system hands out for
+ * outgoing connections, which could take a probed port during the build.
+ */
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + 2 * Math.floor(Math.random() * 5000);
+    if ((await canListen(port)) && (await canListen(port + 1))) return port;
+  }
 }
 
 describe('production build', () => {

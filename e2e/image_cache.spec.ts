@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { reviewScreenshot } from './support/review_screenshot';
 
-const PNG = readFileSync('public/assets/images/default_avatar/avatar_man.png');
+const PNG = readFileSync('public/assets/images/like_icon.png');
 let seq = 0;
 
 type Stored = { token: string; key: string; url: string; storage: string };

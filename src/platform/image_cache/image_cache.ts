@@ -56,8 +56,6 @@ export class ImageCache {
   private readonly loading = new Map<string, Promise<Blob | null>>();
   private readonly writes = new Set<Promise<void>>();
   private idleBytes = 0;
-  private markFirstShown: () => void = () => {};
-  private readonly firstShownPromise = new Promise<void>((resolve) => (this.markFirstShown = resolve));
   private readonly keyOf: (address: string) => string;
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
@@ -86,24 +84,11 @@ export class ImageCache {
     while (this.writes.size > 0) await Promise.all([...this.writes]);
   }
 
-  /** Resolves once the first image a view asked for has arrived or failed. */
-  firstShown(): Promise<void> {
-    return this.firstShownPromise;
-  }
-
   cacheKey(address: string): string {
     return this.keyOf(address.trim());
   }
 
   async acquire(address: string, options: AcquireOptions = {}): Promise<ImageLease> {
-    try {
-      return await this.acquireShown(address, options);
-    } finally {
-      this.markFirstShown();
-    }
-  }
-
-  private async acquireShown(address: string, options: AcquireOptions): Promise<ImageLease> {
     const trimmed = address.trim();
     const ephemeral = options.ephemeral ?? false;
     const key = (ephemeral ? 'ephemeral:' : '') + this.keyOf(trimmed);

@@ -6,7 +6,6 @@ import { likesTabRefreshTick } from '@/data/events/likes_tab_events';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
-import { ImageCache } from '@/platform/image_cache/image_cache';
 import { AppRoute } from '@/platform/navigation/route';
 import { RouteScope } from '@/platform/navigation/route_scope';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
@@ -29,11 +28,7 @@ vi.mock('./main_tab_pages', async () => {
   return { MAIN_TAB_PAGES: Tab.values.map(page), SHELL_PRECACHE_ASSETS: [] };
 });
 
-function mountShell(
-  tab: MainTab,
-  bridge = { moveTaskToBack: vi.fn(async () => false) },
-  imageCache?: Pick<ImageCache, 'firstShown'>,
-) {
+function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => false) }) {
   const totalUnread = ref(0);
   const zim = { totalUnread, refreshTotalUnread: vi.fn(async () => {}) };
   const likedCount = { refreshFromCloud: vi.fn(async () => {}) };
@@ -48,7 +43,6 @@ function mountShell(
         [ZimService, zim],
         [MyLikesCountStore, likedCount],
         [NativeBridge, bridge],
-        ...(imageCache ? [[ImageCache, imageCache] as const] : []),
       ]),
     },
   });
@@ -71,16 +65,6 @@ describe('main shell', () => {
     await vi.waitFor(() => expect(page(wrapper, 'profile').exists()).toBe(true));
     expect(page(wrapper, 'profile').classes()).toContain('main-shell-page--hidden');
     expect(wrapper.find('[data-key="main-tab-chats"]').attributes('aria-current')).toBe('page');
-  });
-
-  it('builds the hidden profile page only once the open tab has its first image', async () => {
-    let shown: () => void = () => {};
-    const firstShown = new Promise<void>((resolve) => (shown = resolve));
-    const { wrapper } = mountShell(MainTab.home, undefined, { firstShown: () => firstShown });
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(page(wrapper, 'profile').exists()).toBe(false);
-    shown();
-    await vi.waitFor(() => expect(page(wrapper, 'profile').exists()).toBe(true));
   });
 
   it('entering likes, chats and profile tells the app once each; the current tab does nothing', async () => {

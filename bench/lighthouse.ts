@@ -4,6 +4,7 @@
 // "/login" with its scripts blocked (the page's own first frame, the peer of the app's), and the
 // time the deck's first card photo is drawn, under the same network and CPU applied by DevTools.
 // Run: E2E_PORT=8816 npx tsx bench/lighthouse.ts   (builds into dist-lighthouse-<port>)
+// LIGHTHOUSE_PAGES=home measures "/main/home" alone.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,7 +77,8 @@ function line(name: string, f: Figures): string {
   return `${name}: LCP ${f.lcp.toFixed(0)} ms, FCP ${f.fcp.toFixed(0)} ms, TBT ${f.tbt.toFixed(0)} ms, CLS ${f.cls.toFixed(3)}, ${(f.bytes / 1024).toFixed(1)} KiB; LCP element ${f.lcpElement.slice(0, 80)}`;
 }
 
-const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  values.length ? [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)] : NaN;
 
 /** A fresh member with a completed profile and the deck's guide seen, signed in on the e-mail screen. */
 async function signInThroughScreens(page: Page): Promise<void> {
@@ -161,7 +163,8 @@ async function main(): Promise<void> {
   try {
     const login: Figures[] = [];
     const shell: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const loginRuns = process.env.LIGHTHOUSE_PAGES === 'home' ? 0 : RUNS;
+    for (let i = 0; i < loginRuns; i++) {
       login.push(await audit(`${base}/login`));
       shell.push(await audit(`${base}/login`, { blockedUrlPatterns: ['*.js'] }));
       console.log(line(`/login run ${i + 1}`, login[i]));

@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { reviewScreenshot } from './support/review_screenshot';
 
-const PNG = readFileSync('public/assets/images/default_avatar/avatar_man.png');
+const PNG = readFileSync('public/assets/images/edit_profile/photo_cat_full_female.png');
+// The width in the PNG's header: the image counts as drawn once it has decoded to it.
+const PNG_WIDTH = PNG.readUInt32BE(16);
 let seq = 0;
 
 type Stored = { token: string; key: string; url: string; storage: string };
@@ -65,14 +67,18 @@ async function downloads(
   return (await res.json()) as { full: number; not_modified: number };
 }
 
-async function showTwice(page: Page, url: string): Promise<void> {
+/** Opens the kit page and shows `url` twice; `storeOpen` lets the store open before that. */
+async function showTwice(page: Page, url: string, { storeOpen = false } = {}): Promise<void> {
   await page.goto('/__kit/images');
+  if (storeOpen) await settle(page, 1);
   await page.getByTestId('kit-images-input-001').fill(url);
   await page.getByTestId('kit-images-show-btn-001').tap();
   for (const key of ['kit-images-a-0-001', 'kit-images-b-0-001']) {
     const img = page.getByTestId(key).locator('img');
     await expect(img).toHaveAttribute('src', /^blob:/);
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(400);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth))
+      .toBe(PNG_WIDTH);
   }
 }
 
@@ -92,16 +98,16 @@ test.describe('image cache', () => {
     expect(await settle(page, 1)).toBe('disk');
     expect(await downloads(request, photo)).toEqual({ full: 1, not_modified: 0 });
 
-    await page.reload();
-    await showTwice(page, photo.url);
-    expect(await settle(page, 1)).toBe('disk');
+    // The first images of a start come from the network while the store opens; once it is open,
+    // the stored body is shown.
+    await showTwice(page, photo.url, { storeOpen: true });
+    expect(await settle(page, 2)).toBe('disk');
 
     // A longer lifetime gives the same object a new signature.
     await request.post('/__test/storage', { data: { token: photo.token, download_ttl_seconds: 1800 } });
     const resigned = await signDownload(request, photo.token, photo.key);
     expect(resigned).not.toBe(photo.url);
-    await page.reload();
-    await showTwice(page, resigned);
+    await showTwice(page, resigned, { storeOpen: true });
     expect(await downloads(request, photo)).toEqual({ full: 1, not_modified: 0 });
   });
 

@@ -1,5 +1,6 @@
 import { SEED_HOSTS } from '../devserver/fixtures/hosts';
 import { expect, test } from './fixtures/app';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const hostsAsAdmirers = (n: number) =>
   SEED_HOSTS.slice(0, n).map((h, i) => ({
@@ -21,6 +22,7 @@ test.describe('main shell', () => {
     await devserver.control('/__test/likes', { admirers: hostsAsAdmirers(12) }, { token: me.token });
     await expect(page.getByTestId('home-swipe-screen-001')).toBeVisible();
     await expect(page.getByTestId('main-tab-home')).toHaveAttribute('aria-current', 'page');
+    await reviewScreenshot(page, 'home.png');
 
     await page.getByTestId('main-tab-likes').tap();
     await expect(page.getByTestId('likes-grid-subtitle-001')).toHaveText('12 people like you');
@@ -32,6 +34,7 @@ test.describe('main shell', () => {
       await expect(page.getByTestId(`main-tab-${tab}`)).toHaveAttribute('aria-current', 'page');
       await expect(page.getByTestId(`main-tab-${tab}-page`)).toBeVisible();
       await expect(page.getByTestId('main-tab-likes-page')).toBeHidden();
+      await reviewScreenshot(page, `tab_${tab}.png`);
     }
     await page.getByTestId('main-tab-likes').tap();
     await expect(grid).toBeVisible();

@@ -35,7 +35,7 @@ const posterized = new Set([
   'images/default_avatar/avatar_woman',
   'images/home_surprise/surprise_full',
 ]);
-// The sign-in and first onboarding screens load these before anything else: WebP, a fraction of the
+// The first screens load these before anything else: WebP, a fraction of the
 // PNG's bytes, or the vector source where the art scales by itself.
 const formats = {
   'images/login_entry/login_entry_bg': 'webp',
@@ -45,6 +45,12 @@ const formats = {
   'images/login_entry/dropdown_bg': 'webp',
   'images/login_entry/otp_box': 'webp',
   'images/login_entry/imgImage6_corvanta_logo': 'svg',
+  // The main shell's backdrops and the cards' fallback pictures, on screen with the deck's first card.
+  'images/home_back': 'webp',
+  'images/tab4_back': 'webp',
+  'images/default_avatar/avatar_man': 'webp',
+  'images/default_avatar/avatar_queer': 'webp',
+  'images/default_avatar/avatar_woman': 'webp',
   'images/onboarding/gender_man_off': 'svg',
   'images/onboarding/gender_man_on': 'svg',
   'images/onboarding/gender_queer_off': 'svg',

@@ -129,6 +129,49 @@ describe('ImageCache', () => {
   });
 });
 
+describe('ImageCache while its store opens', () => {
+  function opening(memoryCapBytes?: number) {
+    const net = server();
+    const store = new MemoryCacheStore(1024);
+    let open: (s: CacheStore) => void = () => {};
+    const openStore = vi.fn(() => new Promise<CacheStore>((resolve) => (open = resolve)));
+    const keyOf = (a: string) => a.split('?')[0];
+    const c = new ImageCache({ openStore, keyOf, fetch: net.fetch, memoryCapBytes });
+    return { c, net, store, openStore, open: () => open(store) };
+  }
+
+  it('shows the first image from the network without waiting for the store to open', async () => {
+    const { c, net, openStore } = opening();
+    const lease = await c.acquire(signed(1));
+    expect(lease.url).toMatch(/^blob:/);
+    expect(net.calls).toHaveLength(1);
+    // The store starts opening only once that body is in.
+    expect(openStore).toHaveBeenCalledTimes(1);
+    lease.release();
+  });
+
+  it('fetches an image taken before the store opened once, and stores it when it opens', async () => {
+    const { c, net, store, open } = opening(0);
+    await c.precache([signed(1)]);
+    (await c.acquire(signed(1))).release();
+    expect(net.calls).toHaveLength(1);
+    open();
+    await c.settled();
+    expect(store.size).toBe(1);
+    (await c.acquire(signed(2))).release();
+    expect(net.calls).toHaveLength(1);
+  });
+
+  it('keeps ephemeral media fetched while opening out of the store', async () => {
+    const { c, store, open } = opening();
+    const put = vi.spyOn(store, 'put');
+    (await c.acquire(signed(1), { ephemeral: true })).release();
+    open();
+    await c.settled();
+    expect(put).not.toHaveBeenCalled();
+  });
+});
+
 describe('MemoryCacheStore', () => {
   it('drops the least recently used bodies to stay under its cap', async () => {
     const store = new MemoryCacheStore(100);

@@ -27,7 +27,10 @@ export class ImageFetchError extends Error {
 export type ImageCacheOptions = {
   /** The cache key of an address; signed storage addresses map to their object key. */
   keyOf?: (address: string) => string;
-  /** Opens the store on first use (the disk store starts a worker with SQLite, so not before). */
+  /**
+   * Opens the store once the first body has arrived (the disk store starts a worker with SQLite,
+   * whose download and start would otherwise hold back the first photo).
+   */
   openStore: () => Promise<CacheStore>;
   fetch?: typeof fetch;
   now?: () => number;
@@ -47,6 +50,9 @@ const KEY_MEMO_CAP = 4096;
  */
 export class ImageCache {
   private storePromise: Promise<CacheStore> | null = null;
+  private openedStore: CacheStore | null = null;
+  /** Bodies fetched while the store was still opening, kept until their write has landed. */
+  private readonly unwritten = new Map<string, Blob>();
   private readonly shown = new Map<string, Shown>();
   private readonly loading = new Map<string, Promise<Blob | null>>();
   private readonly writes = new Set<Promise<void>>();
@@ -79,9 +85,9 @@ export class ImageCache {
     };
   }
 
-  /** The store, opened on the first image asked for. */
+  /** The store, opened on the first call; images fetched before it is open come from the network. */
   store(): Promise<CacheStore> {
-    this.storePromise ??= this.options.openStore();
+    this.storePromise ??= this.options.openStore().then((store) => (this.openedStore = store));
     return this.storePromise;
   }
 
@@ -194,7 +200,10 @@ export class ImageCache {
   }
 
   private async load(key: string, address: string): Promise<Blob | null> {
-    const hit = await this.cached(key);
+    const early = this.unwritten.get(key);
+    if (early) return early;
+    // Until the store is open nothing can be read from it: the network is the faster way.
+    const hit = this.openedStore ? await this.cached(key) : null;
     if (hit && hit.entry.validUntil > this.now())
       return new Blob([hit.body], { type: hit.entry.contentType });
     let response: Response;
@@ -215,9 +224,17 @@ export class ImageCache {
     const { body, contentType } = await this.readImage(response, address);
     const validUntil = validUntilOf(response.headers, now);
     const etag = response.headers.get('etag');
-    if (validUntil === null) this.write((store) => store.remove(key));
-    else this.write((store) => store.put({ key, address, etag, validUntil, contentType }, body));
-    return new Blob([body], { type: contentType });
+    const blob = new Blob([body], { type: contentType });
+    if (validUntil === null) {
+      this.write((store) => store.remove(key));
+      return blob;
+    }
+    const opening = !this.openedStore;
+    if (opening) this.unwritten.set(key, blob);
+    this.write((store) => store.put({ key, address, etag, validUntil, contentType }, body)).finally(() => {
+      if (opening && this.unwritten.get(key) === blob) this.unwritten.delete(key);
+    });
+    return blob;
   }
 
   private async download(address: string): Promise<Blob | null> {
@@ -255,11 +272,12 @@ export class ImageCache {
     return { body: await response.arrayBuffer(), contentType: contentType.split(';')[0].trim() };
   }
 
-  private write(task: (store: CacheStore) => Promise<void>): void {
+  private write(task: (store: CacheStore) => Promise<void>): Promise<void> {
     const running = this.store()
       .then(task)
       .catch((e: unknown) => LogW(`[image-cache] write failed: ${String(e)}`))
       .finally(() => this.writes.delete(running));
     this.writes.add(running);
+    return running;
   }
 }

@@ -17,7 +17,7 @@ function lazyTab(load: () => Promise<ScreenModule>): MainTabPageDef['content'] {
   return { component: defineAsyncComponent(() => load().then((m) => m.default)) };
 }
 
-const HOME_BACK = 'assets/images/home_back.png';
+const HOME_BACK = 'assets/images/home_back.webp';
 
 /** The four pages of the shell, in tab order. */
 export const MAIN_TAB_PAGES: readonly MainTabPageDef[] = [
@@ -46,7 +46,7 @@ export const MAIN_TAB_PAGES: readonly MainTabPageDef[] = [
     tab: MainTab.profile,
     key: 'main-tab-profile',
     background: '#28261F',
-    backgroundAsset: 'assets/images/tab4_back.png',
+    backgroundAsset: 'assets/images/tab4_back.webp',
     content: lazyTab(() => import('@/ui/profile/ProfileTabScreen.vue')),
   },
 ];
@@ -56,7 +56,7 @@ export const SHELL_PRECACHE_ASSETS: readonly string[] = [HOME_BACK];
 
 /** The profile tab's art, warmed up with its page, once the first tab has shown its content. */
 export const PROFILE_WARMUP_ASSETS: readonly string[] = [
-  'assets/images/tab4_back.png',
+  'assets/images/tab4_back.webp',
   ...Array.from({ length: 8 }, (_, i) => `assets/images/useri_list_${i + 1}.png`),
   'assets/images/like_icon.png',
 ];

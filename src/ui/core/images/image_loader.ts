@@ -18,9 +18,9 @@ export const DefaultAvatarAssets = {
   /** The default picture of a gender; anything but a man or a woman gets the queer picture. */
   forGender(gender: string | null | undefined): string {
     const g = (gender ?? '').trim().toLowerCase();
-    if (g === 'man' || g === 'male' || g === 'm') return `${DEFAULT_AVATAR_DIR}avatar_man.png`;
-    if (g === 'woman' || g === 'female' || g === 'f') return `${DEFAULT_AVATAR_DIR}avatar_woman.png`;
-    return `${DEFAULT_AVATAR_DIR}avatar_queer.png`;
+    if (g === 'man' || g === 'male' || g === 'm') return `${DEFAULT_AVATAR_DIR}avatar_man.webp`;
+    if (g === 'woman' || g === 'female' || g === 'f') return `${DEFAULT_AVATAR_DIR}avatar_woman.webp`;
+    return `${DEFAULT_AVATAR_DIR}avatar_queer.webp`;
   },
 };
 

@@ -21,14 +21,14 @@ describe('image loader sizes and defaults', () => {
   ])('error icon for %s × %s is %s', (w, h, size) => expect(errorIconSize(w, h)).toBeCloseTo(size));
 
   it.each([
-    [' female ', 'avatar_woman.png'],
-    ['WOMAN', 'avatar_woman.png'],
-    ['F', 'avatar_woman.png'],
-    ['M', 'avatar_man.png'],
-    ['male', 'avatar_man.png'],
-    ['nonbinary', 'avatar_queer.png'],
-    ['', 'avatar_queer.png'],
-    [null, 'avatar_queer.png'],
+    [' female ', 'avatar_woman.webp'],
+    ['WOMAN', 'avatar_woman.webp'],
+    ['F', 'avatar_woman.webp'],
+    ['M', 'avatar_man.webp'],
+    ['male', 'avatar_man.webp'],
+    ['nonbinary', 'avatar_queer.webp'],
+    ['', 'avatar_queer.webp'],
+    [null, 'avatar_queer.webp'],
   ])('gender %j gets %s', (gender, file) =>
     expect(DefaultAvatarAssets.forGender(gender)).toBe(`assets/images/default_avatar/${file}`),
   );
@@ -129,7 +129,7 @@ describe('GenderAvatar and GenderCoverImage', () => {
     (url) => {
       const w = mount(GenderAvatar, { props: { size: 40, url, gender: 'm' } });
       expect(w.find('.cv-network-image').exists()).toBe(false);
-      expect(w.find('img').attributes('src')).toContain('avatar_man.png');
+      expect(w.find('img').attributes('src')).toContain('avatar_man.webp');
     },
   );
 
@@ -140,14 +140,14 @@ describe('GenderAvatar and GenderCoverImage', () => {
     expect(w.find('.cv-gender-avatar').attributes('style')).toContain('border-radius: 50%');
     await w.find('.cv-network-image img').trigger('error');
     await nextTick();
-    expect(w.find('img').attributes('src')).toContain('avatar_woman.png');
+    expect(w.find('img').attributes('src')).toContain('avatar_woman.webp');
   });
 
   it('covers with the gender picture when the cover photo fails', async () => {
     const w = mount(GenderCoverImage, { props: { url: PHOTO, gender: 'queer', height: 300, radius: 12 } });
     await w.find('img').trigger('error');
     const img = w.find('img.cv-gender-cover-default');
-    expect(img.attributes('src')).toContain('avatar_queer.png');
+    expect(img.attributes('src')).toContain('avatar_queer.webp');
     expect(img.attributes('style')).toContain('height: 300px');
   });
 });

@@ -5,22 +5,21 @@
 // time the deck's first card photo is drawn, under the same network and CPU applied by DevTools.
 // Run: E2E_PORT=8816 npx tsx bench/lighthouse.ts   (builds into dist-lighthouse-<port>)
 // LIGHTHOUSE_PAGES=home measures "/main/home" alone.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import lighthouse from 'lighthouse';
-import { createDevServer } from '../devserver/server';
 import { chromiumPath } from '../scripts/chromium_path';
 import { api } from './support/api';
 import { BENCH_FLAGS } from './support/browser';
+import { BENCH_BASE, PORT, startDevServer } from './support/devserver';
 import { MEMBER_PASSWORD, registerMember } from './support/member';
+import { buildProduction } from './support/prod_build';
 
-const PORT = Number(process.env.E2E_PORT ?? 8790);
 const DEBUG_PORT = PORT + 3;
 const DIST = `dist-lighthouse-${PORT}`;
-const base = `http://127.0.0.1:${PORT}`;
+const base = BENCH_BASE;
 const RUNS = 3;
 const AIMS = { loginLcpMs: 1500, loginKiB: 300, photoMs: 2500, cls: 0.02 };
 // Lighthouse's slow 4G and 4× CPU as DevTools applies them (its "devtools" throttling figures).
@@ -147,10 +146,8 @@ async function firstCardPhoto(context: BrowserContext): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  execFileSync('node', ['scripts/build_production.mjs', String(PORT), DIST], { stdio: 'ignore' });
-  const { app, storage } = await createDevServer({ testMode: true, appDir: DIST });
-  await storage.listen({ host: '127.0.0.1', port: PORT + 1 });
-  await app.listen({ host: '127.0.0.1', port: PORT });
+  buildProduction(base, DIST);
+  const server = await startDevServer(DIST);
   const profile = mkdtempSync(join(tmpdir(), 'cv-lighthouse-'));
   // The default profile is where Lighthouse opens its tabs, so the signed-in session is there too.
   const context = await chromium.launchPersistentContext(profile, {
@@ -198,8 +195,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await context.close();
-    await app.close();
-    await storage.close();
+    await server.close();
     rmSync(profile, { recursive: true, force: true });
     rmSync(DIST, { recursive: true, force: true });
   }

@@ -30,3 +30,20 @@ export async function startFrameLog(page: Page): Promise<void> {
 export async function readFrameLog(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as FrameLogWindow).__cvFrameLog);
 }
+
+type LongTaskWindow = { __cvLongTasks: number[] };
+
+/** Starts logging the durations of the page's long tasks (over 50 ms), as its own observer sees them. */
+export async function startLongTaskLog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as LongTaskWindow;
+    w.__cvLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__cvLongTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+export async function readLongTaskLog(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as LongTaskWindow).__cvLongTasks);
+}

@@ -1,5 +1,12 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { droppedFrames, frameGaps, readFrameLog, startFrameLog } from './frames';
+import {
+  droppedFrames,
+  frameGaps,
+  readFrameLog,
+  readLongTaskLog,
+  startFrameLog,
+  startLongTaskLog,
+} from './frames';
 import { percentile } from './stats';
 
 /** What the page's main thread did over one measured stretch. */
@@ -18,8 +25,6 @@ export type MainThreadFigures = {
   /** Live JS heap after a full collection, in MB. */
   heap: number;
 };
-
-type LongTaskWindow = { __cvLongTasks: number[] };
 
 async function taskDuration(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -43,19 +48,13 @@ export async function measureMainThread(
   drive: () => Promise<void>,
 ): Promise<MainThreadFigures> {
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.evaluate(() => {
-    const w = window as unknown as LongTaskWindow;
-    w.__cvLongTasks = [];
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__cvLongTasks.push(e.duration))).observe({
-      type: 'longtask',
-    });
-  });
+  await startLongTaskLog(page);
   await startFrameLog(page);
   const busyBefore = await taskDuration(cdp);
   await drive();
   const busy = (await taskDuration(cdp)) - busyBefore;
   const gaps = frameGaps(await readFrameLog(page));
-  const tasks = await page.evaluate(() => (window as unknown as LongTaskWindow).__cvLongTasks);
+  const tasks = await readLongTaskLog(page);
   const sorted = [...gaps].sort((a, b) => a - b);
   const dropped = droppedFrames(gaps);
   return {

@@ -1,6 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
-import { droppedFrames, frameGaps, readFrameLog, startFrameLog } from './frames';
+import {
+  droppedFrames,
+  frameGaps,
+  readFrameLog,
+  readLongTaskLog,
+  startFrameLog,
+  startLongTaskLog,
+} from './frames';
 
 type TraceEvent = {
   name: string;
@@ -42,25 +49,17 @@ export type MainThreadReport = {
 
 let traces = 0;
 
-type LongTaskWindow = { __cvLongTasks: number[] };
-
 /** Starts tracing, the frame log and a long-task observer; `stop` ends them and reads the result. */
 export async function watchMainThread(page: Page, cdp: CDPSession): Promise<() => Promise<MainThreadReport>> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  await page.evaluate(() => {
-    const w = window as unknown as LongTaskWindow;
-    w.__cvLongTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__cvLongTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
+  await startLongTaskLog(page);
   await startFrameLog(page);
   return async () => {
     const frameTimes = await readFrameLog(page);
-    const longTasks = await page.evaluate(() => (window as unknown as LongTaskWindow).__cvLongTasks);
+    const longTasks = await readLongTaskLog(page);
     const traced = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await traced;

@@ -4,14 +4,13 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /**
- * The production bundle as `npm start` builds it, for the app and its API at `base`; answers the
- * folder it was written to.
+ * The production bundle as `npm start` builds it (the same script), for the app and its API at
+ * `base`; answers the folder it was written to.
  */
 export function buildProduction(base: string, outDir: string): string {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+  execFileSync('node', ['scripts/build_production.mjs', new URL(base).port, outDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NODE_ENV: 'production', API_BASE_URL: base, CV_GEOCODER_BASE_URL: base },
   });
   return outDir;
 }

@@ -74,6 +74,8 @@ export class ApiClient {
   private readonly now: () => number;
   private readonly inFlight = new Map<string, Promise<JsonMap>>();
   private readonly recent = new Map<string, { at: number; json: JsonMap }>();
+  /** Writes sent per family of paths, so an answer that overlapped a write is not kept. */
+  private readonly writes = new Map<string, number>();
 
   constructor(
     private readonly http: HttpClient = new HttpClient(),
@@ -110,9 +112,6 @@ export class ApiClient {
     }
     return shared.then((json) => structuredClone(json));
   }
-
-  /** Writes sent per family of paths, so an answer that overlapped a write is not kept. */
-  private readonly writes = new Map<string, number>();
 
   private remember(key: string, json: JsonMap): void {
     this.recent.delete(key);

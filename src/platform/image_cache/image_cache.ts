@@ -105,17 +105,17 @@ export class ImageCache {
    * it has shown before draws it in the same frame, without a fetch or a store lookup.
    */
   acquireShown(address: string, options: AcquireOptions = {}): ImageLease | null {
-    const key = (options.ephemeral ? 'ephemeral:' : '') + this.keyOf(address.trim());
+    const key = this.shownKey(address.trim(), options.ephemeral ?? false);
     const ready = this.shown.get(key);
     return ready ? this.lease(key, ready) : null;
   }
 
   async acquire(address: string, options: AcquireOptions = {}): Promise<ImageLease> {
+    const held = this.acquireShown(address, options);
+    if (held) return held;
     const trimmed = address.trim();
     const ephemeral = options.ephemeral ?? false;
-    const key = (ephemeral ? 'ephemeral:' : '') + this.keyOf(trimmed);
-    const ready = this.shown.get(key);
-    if (ready) return this.lease(key, ready);
+    const key = this.shownKey(trimmed, ephemeral);
     const blob = await this.shared(key, () => (ephemeral ? this.download(trimmed) : this.load(key, trimmed)));
     // The address could not be fetched here (a host without CORS, say): let the view load it itself.
     if (!blob) return { url: trimmed, release: () => {} };
@@ -197,6 +197,11 @@ export class ImageCache {
       LogW(`[image-cache] read failed: ${String(e)}`);
       return null;
     }
+  }
+
+  /** Private media are held apart from the same object shown in the open. */
+  private shownKey(address: string, ephemeral: boolean): string {
+    return (ephemeral ? 'ephemeral:' : '') + this.keyOf(address);
   }
 
   private async load(key: string, address: string): Promise<Blob | null> {

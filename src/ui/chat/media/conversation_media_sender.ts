@@ -131,18 +131,7 @@ export class ConversationMediaSender {
     await upload.files.write(path, file);
     const { duration, preview, coverPath } = await this.localPreview(path, file, isVideo);
     if (!state.alive) return 'gone';
-    const echo = new ChatMessage({
-      id,
-      type: ChatMessageType.media,
-      direction: ChatMessageDirection.outgoing,
-      sentAt: new Date(),
-      mediaDuration: isVideo ? duration : null,
-      sendStatus: ChatSendStatus.sending,
-      localMediaPath: preview,
-      uploadProgress: 0,
-    });
-    state.setMessages([...state.messages, echo]);
-    state.scrollToBottom();
+    this.showEcho(id, isVideo ? duration : null, preview);
     try {
       const progress = new MonotonicProgress((p) => this.patch(id, { uploadProgress: p }));
       const result = await uploadChatMedia(
@@ -194,6 +183,23 @@ export class ConversationMediaSender {
       await upload.files.delete(path).catch(() => undefined);
       if (coverPath) await upload.files.delete(coverPath).catch(() => undefined);
     }
+  }
+
+  /** The file's bubble, sending, at the end of the conversation. */
+  private showEcho(id: string, mediaDuration: string | null, preview: string | null): void {
+    const { state } = this.o;
+    const echo = new ChatMessage({
+      id,
+      type: ChatMessageType.media,
+      direction: ChatMessageDirection.outgoing,
+      sentAt: new Date(),
+      mediaDuration,
+      sendStatus: ChatSendStatus.sending,
+      localMediaPath: preview,
+      uploadProgress: 0,
+    });
+    state.setMessages([...state.messages, echo]);
+    state.scrollToBottom();
   }
 
   /** The bubble shows the local picture (a photo, or a video's cover) until the sent one loads. */

@@ -16,6 +16,22 @@ import SourceSheet from './SourceSheet.vue';
 /** Larger files are refused before decoding: a browser tab could run out of memory on them. */
 const MAX_PICK_BYTES = 50 * 1024 * 1024;
 
+/** A refused picker asks for the access it needs; the member is told, and nothing is picked. */
+async function pickFile(picker: MediaPicker, choice: PhotoSourceChoice): Promise<File | null> {
+  try {
+    return await picker.pickImage(choice === 'camera' ? 'camera' : 'gallery');
+  } catch (e) {
+    LogW(`[onboarding/step2] picker failed: ${String(e)}`);
+    ViewUtils.showToast(
+      choice === 'camera'
+        ? 'Enable camera access to take photos and start video'
+        : 'Enable photo library access to pick photos',
+      { isError: true },
+    );
+    return null;
+  }
+}
+
 /**
  * The pick → frame → upload path of the photo cells. Every picked file and framed JPEG lives in
  * the temporary folder while the page does; they and their object addresses go when it closes.
@@ -36,21 +52,6 @@ export function usePhotoPicking(slots: PhotoSlot[], temp: TempFiles = sharedTemp
     for (const path of paths) void temp.delete(path);
   });
 
-  async function pickFile(choice: PhotoSourceChoice): Promise<File | null> {
-    try {
-      return await picker.pickImage(choice === 'camera' ? 'camera' : 'gallery');
-    } catch (e) {
-      LogW(`[onboarding/step2] picker failed: ${String(e)}`);
-      ViewUtils.showToast(
-        choice === 'camera'
-          ? 'Enable camera access to take photos and start video'
-          : 'Enable photo library access to pick photos',
-        { isError: true },
-      );
-      return null;
-    }
-  }
-
   async function frame(file: File): Promise<Uint8Array | undefined> {
     if (!navigator) return undefined;
     const pickPath = `${temp.dir}/pick_${Date.now()}_${file.name.replace(/[^\w.-]/g, '_')}`;
@@ -69,7 +70,7 @@ export function usePhotoPicking(slots: PhotoSlot[], temp: TempFiles = sharedTemp
       barrierColor: 'rgba(0, 0, 0, 0.4)',
     });
     if (!choice || !alive()) return;
-    const file = await pickFile(choice);
+    const file = await pickFile(picker, choice);
     if (!file || !alive()) return;
     if (file.size > MAX_PICK_BYTES) {
       ViewUtils.showToast('This photo is too large (over 50 MB). Pick a smaller one.', { isError: true });

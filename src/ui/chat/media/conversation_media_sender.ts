@@ -35,6 +35,9 @@ export type MediaSenderOptions = {
   nowMicros?: () => number;
 };
 
+/** How one picked file ended; "gone" means the screen closed meanwhile. */
+type FileOutcome = 'gone' | 'refused' | 'no-quota' | 'failed' | 'unexplained' | 'sent';
+
 /** A batch that sent nothing, where no item said why. */
 export const UPLOAD_FAILED = 'Upload failed, please try again';
 
@@ -71,7 +74,6 @@ export class ConversationMediaSender {
     const { state } = this.o;
     if (state.sending.value || files.length === 0) return;
     state.sending.value = true;
-    const kind = isVideo ? 'video' : 'image';
     let sent = 0;
     let tried = 0;
     // Failures no toast explained yet; an item's own reason ("File is empty") stays on screen.
@@ -80,101 +82,13 @@ export class ConversationMediaSender {
       const zim = await this.o.ensureZim();
       for (const picked of files) {
         if (!state.alive) return;
-        // A kind the service would refuse is turned away here: nothing is counted, shown or sent.
-        const prepared = await chatUploadBody(this.o.upload, picked, isVideo);
-        if (!state.alive) return;
-        if ('refusal' in prepared) {
-          this.o.toast(prepared.refusal, true);
-          continue;
-        }
-        const { body: file, ext } = prepared;
-        if (!(await this.o.ensureQuota(kind))) break;
-        if (!state.alive) return;
-        const confirmId = `cq_${this.micros()}_${sent}`;
-        const id = `local_media_${this.micros()}_${sent}`;
-        const path = `${this.o.upload.files.dir}/chat_${id}_${picked.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
-        await this.o.upload.files.write(path, file);
-        let duration = '';
-        // The bubble shows the local picture (a photo, or a video's cover) until the sent one loads.
-        let preview: string | null = isVideo ? null : URL.createObjectURL(file);
-        let coverPath: string | null = null;
-        if (isVideo) {
-          try {
-            const secs = await this.o.upload.videoMeta.durationSec(path);
-            if (secs > 0) duration = VideoMeta.formatMmSs(secs);
-            const cover = await this.o.upload.videoCover.generate(path, this.o.context());
-            coverPath = cover?.path ?? null;
-            preview = cover ? URL.createObjectURL(cover.blob) : null;
-          } catch (e) {
-            LogW(`[chat] local video preview skipped: ${String(e)}`);
-          }
-        }
-        if (!state.alive) return;
+        const outcome = await this.sendFile(zim, picked, isVideo, sent);
+        if (outcome === 'gone') return;
+        if (outcome === 'no-quota') break;
+        if (outcome === 'refused') continue;
         tried += 1;
-        const echo = new ChatMessage({
-          id,
-          type: ChatMessageType.media,
-          direction: ChatMessageDirection.outgoing,
-          sentAt: new Date(),
-          mediaDuration: isVideo ? duration : null,
-          sendStatus: ChatSendStatus.sending,
-          localMediaPath: preview,
-          uploadProgress: 0,
-        });
-        state.setMessages([...state.messages, echo]);
-        state.scrollToBottom();
-        try {
-          const progress = new MonotonicProgress((p) => this.patch(id, { uploadProgress: p }));
-          const result = await uploadChatMedia(
-            this.o.upload,
-            file,
-            ext,
-            path,
-            coverPath,
-            isVideo,
-            progress,
-            this.o.context(),
-          );
-          if (!result || !state.alive) {
-            this.failed(id);
-            continue;
-          }
-          progress.set(0.92);
-          // A screen closed by now sends nothing more over IM.
-          if (!state.alive) return;
-          const raw = await zim.sendMediaUrl(this.o.state.streamerId, {
-            kind,
-            mediaUrl: result.mediaUrl,
-            thumbUrl: result.thumbUrl,
-            durationSec: result.durationSec,
-          });
-          const mapped = ZimMappedMessage.fromZim(raw, this.o.selfId());
-          if (!state.alive) return;
-          if (!mapped) {
-            unexplained += 1;
-            this.failed(id);
-            continue;
-          }
-          const message = toChatMessage(mapped);
-          state.replaceById(
-            id,
-            new ChatMessage({
-              ...message,
-              sendStatus: ChatSendStatus.sent,
-              localMediaPath: preview,
-              uploadProgress: null,
-            }),
-          );
-          this.o.confirmQuota(kind, confirmId);
-          sent += 1;
-        } catch (e) {
-          LogW(`[chat] media item send failed: ${String(e)}`);
-          unexplained += 1;
-          this.failed(id);
-        } finally {
-          await this.o.upload.files.delete(path).catch(() => undefined);
-          if (coverPath) await this.o.upload.files.delete(coverPath).catch(() => undefined);
-        }
+        if (outcome === 'sent') sent += 1;
+        if (outcome === 'unexplained') unexplained += 1;
       }
       if (!state.alive) return;
       if (sent > 0) {
@@ -190,6 +104,124 @@ export class ConversationMediaSender {
     } finally {
       if (state.alive) state.sending.value = false;
     }
+  }
+
+  /** One picked file: checked, counted against the quota, shown as an echo, uploaded and sent over IM. */
+  private async sendFile(
+    zim: Pick<ZimService, 'sendMediaUrl'>,
+    picked: File,
+    isVideo: boolean,
+    index: number,
+  ): Promise<FileOutcome> {
+    const { state, upload } = this.o;
+    const kind = isVideo ? 'video' : 'image';
+    // A kind the service would refuse is turned away here: nothing is counted, shown or sent.
+    const prepared = await chatUploadBody(upload, picked, isVideo);
+    if (!state.alive) return 'gone';
+    if ('refusal' in prepared) {
+      this.o.toast(prepared.refusal, true);
+      return 'refused';
+    }
+    const { body: file, ext } = prepared;
+    if (!(await this.o.ensureQuota(kind))) return 'no-quota';
+    if (!state.alive) return 'gone';
+    const confirmId = `cq_${this.micros()}_${index}`;
+    const id = `local_media_${this.micros()}_${index}`;
+    const path = `${upload.files.dir}/chat_${id}_${picked.name.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+    await upload.files.write(path, file);
+    const { duration, preview, coverPath } = await this.localPreview(path, file, isVideo);
+    if (!state.alive) return 'gone';
+    this.showEcho(id, isVideo ? duration : null, preview);
+    try {
+      const progress = new MonotonicProgress((p) => this.patch(id, { uploadProgress: p }));
+      const result = await uploadChatMedia(
+        upload,
+        file,
+        ext,
+        path,
+        coverPath,
+        isVideo,
+        progress,
+        this.o.context(),
+      );
+      if (!result || !state.alive) {
+        this.failed(id);
+        return 'failed';
+      }
+      progress.set(0.92);
+      // A screen closed by now sends nothing more over IM.
+      if (!state.alive) return 'gone';
+      const raw = await zim.sendMediaUrl(state.streamerId, {
+        kind,
+        mediaUrl: result.mediaUrl,
+        thumbUrl: result.thumbUrl,
+        durationSec: result.durationSec,
+      });
+      const mapped = ZimMappedMessage.fromZim(raw, this.o.selfId());
+      if (!state.alive) return 'gone';
+      if (!mapped) {
+        this.failed(id);
+        return 'unexplained';
+      }
+      const message = toChatMessage(mapped);
+      state.replaceById(
+        id,
+        new ChatMessage({
+          ...message,
+          sendStatus: ChatSendStatus.sent,
+          localMediaPath: preview,
+          uploadProgress: null,
+        }),
+      );
+      this.o.confirmQuota(kind, confirmId);
+      return 'sent';
+    } catch (e) {
+      LogW(`[chat] media item send failed: ${String(e)}`);
+      this.failed(id);
+      return 'unexplained';
+    } finally {
+      await upload.files.delete(path).catch(() => undefined);
+      if (coverPath) await upload.files.delete(coverPath).catch(() => undefined);
+    }
+  }
+
+  /** The file's bubble, sending, at the end of the conversation. */
+  private showEcho(id: string, mediaDuration: string | null, preview: string | null): void {
+    const { state } = this.o;
+    const echo = new ChatMessage({
+      id,
+      type: ChatMessageType.media,
+      direction: ChatMessageDirection.outgoing,
+      sentAt: new Date(),
+      mediaDuration,
+      sendStatus: ChatSendStatus.sending,
+      localMediaPath: preview,
+      uploadProgress: 0,
+    });
+    state.setMessages([...state.messages, echo]);
+    state.scrollToBottom();
+  }
+
+  /** The bubble shows the local picture (a photo, or a video's cover) until the sent one loads. */
+  private async localPreview(
+    path: string,
+    file: Blob,
+    isVideo: boolean,
+  ): Promise<{ duration: string; preview: string | null; coverPath: string | null }> {
+    if (!isVideo) return { duration: '', preview: URL.createObjectURL(file), coverPath: null };
+    let duration = '';
+    let preview: string | null = null;
+    let coverPath: string | null = null;
+    try {
+      const secs = await this.o.upload.videoMeta.durationSec(path);
+      if (secs > 0) duration = VideoMeta.formatMmSs(secs);
+      const cover = await this.o.upload.videoCover.generate(path, this.o.context());
+      coverPath = cover?.path ?? null;
+      preview = cover ? URL.createObjectURL(cover.blob) : null;
+    } catch (e) {
+      LogW(`[chat] local video preview skipped: ${String(e)}`);
+    }
+    return { duration, preview, coverPath };
   }
 
   async sendAlbumItems(items: PrivateAlbumItem[]): Promise<void> {

@@ -31,6 +31,19 @@ export type ConversationMediaOptions = {
 
 const BARRIER = 'rgba(31, 23, 24, 0.4)';
 
+/** A video, a camera photo, or up to nine gallery photos; none when the member backed out. */
+async function pickFiles(picker: MediaPicker, kind: string, source: MediaSource): Promise<File[]> {
+  if (kind === 'video') {
+    const video = await picker.pickVideo({ source, maxDurationMs: 120_000 });
+    return video ? [video] : [];
+  }
+  if (source === 'camera') {
+    const photo = await picker.pickImage('camera');
+    return photo ? [photo] : [];
+  }
+  return (await picker.pickImages({ limit: 9 })).slice(0, 9);
+}
+
 /** The album button: the source and kind sheets, the picker, and the sends with their retries. */
 export function useConversationMedia(o: ConversationMediaOptions) {
   const { controller } = o;
@@ -64,18 +77,6 @@ export function useConversationMedia(o: ConversationMediaOptions) {
     return zimService;
   }
 
-  async function pickFiles(kind: string, source: MediaSource): Promise<File[]> {
-    if (kind === 'video') {
-      const video = await picker.pickVideo({ source, maxDurationMs: 120_000 });
-      return video ? [video] : [];
-    }
-    if (source === 'camera') {
-      const photo = await picker.pickImage('camera');
-      return photo ? [photo] : [];
-    }
-    return (await picker.pickImages({ limit: 9 })).slice(0, 9);
-  }
-
   async function pickAndSend(source: MediaSource): Promise<void> {
     const kind = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {
       barrierColor: BARRIER,
@@ -85,7 +86,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
     if (!kind || !o.alive()) return;
     let files: File[];
     try {
-      files = await pickFiles(kind, source);
+      files = await pickFiles(picker, kind, source);
     } catch (e) {
       LogW(`[chat] pick media failed: ${String(e)}`);
       if (o.alive()) toast(`Picker failed: ${memberErrorText(e)}`, true);

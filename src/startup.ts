@@ -50,6 +50,11 @@ import { OAuthService } from '@/data/services/oauth_service';
 import { MailLink } from '@/platform/mail_link/mail_link';
 import { SystemClipboard } from '@/platform/clipboard/clipboard';
 import { WalletApi } from '@/data/services/wallet_api';
+import { ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
+import { GiftEffectPlayedStore } from '@/data/services/gift_effect_played_store';
+import { AppPreferences } from '@/data/services/app_preferences';
+import { VideoMeta } from '@/utils/video_meta';
+import { VideoCover } from '@/utils/video_cover';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -118,6 +123,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new MailLink());
   Registry.put(new SystemClipboard());
   Registry.put(new WalletApi(api));
+  Registry.put(new ChatSendQuotaApi(api));
+  Registry.put(new GiftEffectPlayedStore(() => AppPreferences.get()));
+  Registry.put(new VideoMeta());
+  Registry.put(new VideoCover());
 
   await auth.restoreSession();
   await likedCount.bindCurrentUser();

@@ -43,11 +43,11 @@ export function imText(text: string, at: number, options: { mine?: boolean; id?:
   };
 }
 
-export function imGift(tip: string, at: number): ImMessage {
+export function imGift(tip: string, at: number, animationUrl = ''): ImMessage {
   seq += 1;
   return {
     type: 'custom',
-    message: JSON.stringify({ type: 'gift', gift_name: 'Rose', tip_id: tip, animation_url: '' }),
+    message: JSON.stringify({ type: 'gift', gift_name: 'Rose', tip_id: tip, animation_url: animationUrl }),
     searchedContent: '[Gift]',
     subType: 0,
     messageID: `g${seq}`,

@@ -1,18 +1,10 @@
 import type { Preferences } from '@/platform/storage/preferences';
-import { AppPreferences } from './app_preferences';
 
 const KEY = 'gift_effect_auto_played_tip_ids_v1';
 const MAX_KEYS = 400;
 
 /** The gifts whose full-screen effect already played on this device, shared by every member. */
 export class GiftEffectPlayedStore {
-  private static _shared: GiftEffectPlayedStore | undefined;
-
-  static get shared(): GiftEffectPlayedStore {
-    GiftEffectPlayedStore._shared ??= new GiftEffectPlayedStore(() => AppPreferences.get());
-    return GiftEffectPlayedStore._shared;
-  }
-
   private readonly keys = new Set<string>();
   private loading: Promise<void> | undefined;
 

@@ -51,7 +51,7 @@ describe('Google sign-in of the entry screen', () => {
     await InviteCodeStore.save('INV42');
     const auth = fakeAuth();
     const oauth = { signInWithGoogle: vi.fn(async () => credential) };
-    const deps = { auth, isShown: () => true, oauth: () => oauth };
+    const deps = { auth, isShown: () => true, oauth };
     await Promise.all([GoogleSignInFlow.run(deps), GoogleSignInFlow.run(deps)]);
     expect(oauth.signInWithGoogle).toHaveBeenCalledTimes(1);
     expect(auth.firebaseLogin).toHaveBeenCalledWith({
@@ -72,7 +72,7 @@ describe('Google sign-in of the entry screen', () => {
     let answerLate!: (c: OAuthCredential) => void;
     const oauth = { signInWithGoogle: () => new Promise<OAuthCredential>((r) => (answerLate = r)) };
     const auth = fakeAuth();
-    const run = GoogleSignInFlow.run({ auth, isShown: () => true, oauth: () => oauth, clock });
+    const run = GoogleSignInFlow.run({ auth, isShown: () => true, oauth, clock });
     await vi.waitFor(() => expect(GoogleSignInFlow.busy).toBe(true));
     await vi.waitFor(() => expect(answerLate).toBeDefined());
     clock.fire();
@@ -90,11 +90,11 @@ describe('Google sign-in of the entry screen', () => {
       throw new ApiException(502, 'Invalid response (502)');
     });
     const oauth = { signInWithGoogle: async () => credential };
-    await GoogleSignInFlow.run({ auth: fakeAuth(refuse), isShown: () => true, oauth: () => oauth });
+    await GoogleSignInFlow.run({ auth: fakeAuth(refuse), isShown: () => true, oauth });
     expect(toasts).toEqual(['502: Invalid response (502)']);
     expect(await InviteCodeStore.read()).toBe('KEEP');
 
-    await GoogleSignInFlow.run({ auth: fakeAuth(refuse), isShown: () => false, oauth: () => oauth });
+    await GoogleSignInFlow.run({ auth: fakeAuth(refuse), isShown: () => false, oauth });
     expect(toasts).toHaveLength(1);
     expect(refuse).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,6 @@
 import type { AuthController } from '@/app/controllers/auth_controller';
 import { InviteCodeStore } from '@/data/services/invite_code_store';
-import { OAuthService, type OAuthCredential } from '@/data/services/oauth_service';
+import type { OAuthCredential, OAuthService } from '@/data/services/oauth_service';
 import { systemClock, type Clock } from '@/platform/clock';
 import { GoogleSignInException } from '@/platform/google_sign_in/google_sign_in';
 import { LogE, LogI } from '@/platform/log';
@@ -16,7 +16,7 @@ export type GoogleSignInDeps = {
   auth: Pick<AuthController, 'firebaseLogin' | 'save'>;
   /** Whether the entry screen that started the attempt is still shown. */
   isShown: () => boolean;
-  oauth?: () => Pick<OAuthService, 'signInWithGoogle'>;
+  oauth: Pick<OAuthService, 'signInWithGoogle'>;
   clock?: Clock;
   pickerTimeoutMs?: number;
 };
@@ -58,9 +58,8 @@ export const GoogleSignInFlow = {
     busy = true;
     try {
       const inviteCode = await InviteCodeStore.read();
-      const oauth = deps.oauth?.() ?? new OAuthService();
       const credential = await withPickerTimeout(
-        oauth.signInWithGoogle(),
+        deps.oauth.signInWithGoogle(),
         deps.clock ?? systemClock,
         deps.pickerTimeoutMs ?? GOOGLE_PICKER_TIMEOUT_MS,
       );

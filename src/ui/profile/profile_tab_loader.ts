@@ -9,8 +9,8 @@ import { LogW } from '@/platform/log';
 export type ProfileTabDeps = {
   profiles: Pick<ProfileClient, 'getMe'>;
   avatars: Pick<AvatarClient, 'signDownloadURL'>;
-  home?: Pick<HomeController, 'refreshQuota' | 'syncDisplaySurfaceFromProfile'>;
-  avatarStore?: Pick<SelfAvatarStore, 'setCached'>;
+  home: Pick<HomeController, 'refreshQuota' | 'syncDisplaySurfaceFromProfile'>;
+  avatarStore: Pick<SelfAvatarStore, 'setCached'>;
   /** False once the tab is gone. */
   alive: () => boolean;
 };
@@ -31,12 +31,10 @@ export class ProfileTabLoader {
     // A later load supersedes this one: its answers are the newer truth.
     const current = () => this.deps.alive() && run === this.seq;
     const { home, profiles, avatars, avatarStore } = this.deps;
-    if (home) {
-      try {
-        await home.refreshQuota(options);
-      } catch (e) {
-        LogW(`[profile-tab] refreshQuota failed: ${String(e)}`);
-      }
+    try {
+      await home.refreshQuota(options);
+    } catch (e) {
+      LogW(`[profile-tab] refreshQuota failed: ${String(e)}`);
     }
     const env = await profiles.getMe(options);
     if (!current()) return;
@@ -46,19 +44,19 @@ export class ProfileTabLoader {
     }
     const me = env.data;
     this.me.value = me;
-    home?.syncDisplaySurfaceFromProfile(me);
+    home.syncDisplaySurfaceFromProfile(me);
     const gender = me.profile.gender;
     const raw = me.avatarUrl;
     if (isHttp(raw)) {
-      avatarStore?.setCached(raw, { genderValue: gender });
+      avatarStore.setCached(raw, { genderValue: gender });
       this.avatarDisplayUrl.value = raw;
     } else if (raw !== '') {
       const signed = await avatars.signDownloadURL(raw);
       if (!current() || signed.code !== 0 || !signed.data) return;
-      avatarStore?.setCached(signed.data.getUrl, { genderValue: gender, raw });
+      avatarStore.setCached(signed.data.getUrl, { genderValue: gender, raw });
       this.avatarDisplayUrl.value = signed.data.getUrl;
     } else {
-      avatarStore?.setCached('', { genderValue: gender });
+      avatarStore.setCached('', { genderValue: gender });
       this.avatarDisplayUrl.value = null;
     }
   }

@@ -10,7 +10,7 @@ import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
 import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
-import { autoGreetingRequested } from '@/ui/chat/background/use_conversation_background';
+import { autoGreetingRequested } from '@/ui/chat/background/conversation_background';
 import { EditPhotoView } from '@/ui/core/crop/open_photo_editor';
 
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));

@@ -11,7 +11,7 @@ export type StreamerLikeActionsOptions = {
   /** Opened from the deck: Like and Skip hand their action back to it instead of sending it. */
   fromHome: () => boolean;
   client: Pick<StreamerClient, 'like' | 'unlike'>;
-  likedCount: Pick<MyLikesCountStore, 'markLiked' | 'markUnliked'> | undefined;
+  likedCount: Pick<MyLikesCountStore, 'markLiked' | 'markUnliked'>;
   profile: Readonly<Ref<StreamerProfile | null>>;
   alive: () => boolean;
   closeWith: (result?: { action: string }) => void;
@@ -25,10 +25,10 @@ export function useStreamerLikeActions(options: StreamerLikeActionsOptions) {
 
   function notifyLiked(): void {
     const p = profile.value;
-    likedCount?.markLiked(hostId(), p?.name ?? '', p?.age ?? 0, p?.avatarUrl ?? '');
+    likedCount.markLiked(hostId(), p?.name ?? '', p?.age ?? 0, p?.avatarUrl ?? '');
   }
   function notifyUnliked(): void {
-    likedCount?.markUnliked(id);
+    likedCount.markUnliked(id);
   }
 
   const like = new LikeToggleState({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ChatMessage, ChatMessageDirection, ChatMessageType } from '@/data/model/chat/chat_message';
 import { FakeClock } from '@/testing/fake_clock';
+import { widgetServices } from '@/testing/widget_services';
 import ChatMediaBubble from './ChatMediaBubble.vue';
 
 function unlockedPhoto(clock: FakeClock, leftMs: number): ChatMessage {
@@ -22,6 +23,7 @@ describe('private media bubble', () => {
     const clock = new FakeClock();
     const w = mount(ChatMediaBubble, {
       props: { message: unlockedPhoto(clock, 5000), gender: 'woman', clock },
+      global: { provide: widgetServices() },
     });
     const state = () => ({
       locked: w.attributes('data-locked'),
@@ -40,6 +42,7 @@ describe('private media bubble', () => {
     const clock = new FakeClock();
     const w = mount(ChatMediaBubble, {
       props: { message: unlockedPhoto(clock, 1000), gender: 'man', clock },
+      global: { provide: widgetServices() },
     });
     await w.setProps({ message: unlockedPhoto(clock, 10_000) });
     clock.elapse(2000);

@@ -127,12 +127,6 @@ describe('loading a conversation', () => {
     expect(toasts).toEqual([text]);
   });
 
-  it('fails with "Failed to load chat" without an IM service', async () => {
-    const { controller, state } = setup({ zim: undefined });
-    await controller.loadThread();
-    expect(state.error.value).toBe('Failed to load chat');
-  });
-
   it('reloads by itself when the IM reconnects after a failed first load, not when messages show', async () => {
     const { zim, controller, state } = setup();
     zim.failConnect = new ZimStateError('zim: not connected (state=disconnected)');

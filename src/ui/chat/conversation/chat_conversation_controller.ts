@@ -37,8 +37,8 @@ export type ConversationAlerts = { viewingPeerId: string | null; setViewingPeer(
 export type ConversationControllerOptions = {
   streamerId: string;
   preview: ConversationPreview;
-  zim: ConversationZim | undefined;
-  repository: Pick<HomeRepository, 'getChatThread' | 'markConversationRead' | 'pinConversation'> | undefined;
+  zim: ConversationZim;
+  repository: Pick<HomeRepository, 'getChatThread' | 'markConversationRead' | 'pinConversation'>;
   selfAvatar?: Pick<SelfAvatarStore, 'ensureLoaded' | 'ensureGender'>;
   quota: () => Pick<ChatSendQuotaApi, 'check' | 'confirm'> | undefined;
   alerts?: ConversationAlerts;
@@ -48,7 +48,6 @@ export type ConversationControllerOptions = {
 };
 
 const PAGE_SIZE = 50;
-const NOT_REGISTERED = 'ZIM service not registered';
 
 function trimmed(v: string | null | undefined): string {
   return (v ?? '').trim();
@@ -93,7 +92,6 @@ export class ChatConversationController {
   /** Listens to the peer's messages and the connection; the first load is the screen's to start. */
   start(): void {
     const zim = this.options.zim;
-    if (!zim) return;
     this.stopPeer = zim.peerMessages.listen((event) => this.onZimPeer(event));
     this.state.imOffline.value = zim.connectionState.value !== ImConnectionState.connected;
     this.stopConnection = watch(zim.connectionState, (s) => {
@@ -136,7 +134,6 @@ export class ChatConversationController {
 
   async ensureZim(): Promise<ConversationZim> {
     const zim = this.options.zim;
-    if (!zim) throw new Error(NOT_REGISTERED);
     await zim.ensureConnected();
     return zim;
   }
@@ -153,9 +150,7 @@ export class ChatConversationController {
 
   private async fetchThread(): Promise<ChatThreadData | null> {
     try {
-      const repository = this.options.repository;
-      if (!repository) throw new Error('HomeRepository not registered');
-      return await repository.getChatThread(this.peer);
+      return await this.options.repository.getChatThread(this.peer);
     } catch (e) {
       LogW(`[chat] getChatThread failed (ZIM-first): ${String(e)}`);
       return null;
@@ -185,7 +180,7 @@ export class ChatConversationController {
       // Read marks run beside the first draw: the history is shown without waiting on them.
       void this.clearUnread(zim);
       this.options.repository
-        ?.markConversationRead(this.peer)
+        .markConversationRead(this.peer)
         .catch((e: unknown) => LogW(`[chat] server read mark failed: ${String(e)}`));
       const current = state.conversation.value;
       const preview = this.options.preview;
@@ -239,7 +234,7 @@ export class ChatConversationController {
 
   private clearUnreadQuietly(): void {
     this.options.zim
-      ?.clearUnread(this.peer)
+      .clearUnread(this.peer)
       .catch((e: unknown) => LogW(`[chat] clear unread failed: ${String(e)}`));
   }
 
@@ -322,7 +317,7 @@ export class ChatConversationController {
       return;
     }
     this.options.repository
-      ?.pinConversation(this.peer, next)
+      .pinConversation(this.peer, next)
       .catch((e: unknown) => LogW(`[chat] server pin failed: ${String(e)}`));
     if (!this.state.alive) return;
     this.state.pinned.value = next;

@@ -10,7 +10,7 @@ export type CoverSigner = Pick<AvatarClient, 'signDownloadURL'>;
  * The cover a media bubble shows: the message's own link, re-signed once when it is about to
  * expire (a spinner meanwhile), and again whenever the member asks after a failed load.
  */
-export function useFreshCover(message: () => ChatMessage, signer: CoverSigner | undefined) {
+export function useFreshCover(message: () => ChatMessage, signer: CoverSigner) {
   const fresh = ref<string | null>(null);
   const awaiting = ref(false);
   let started = false;
@@ -19,7 +19,7 @@ export function useFreshCover(message: () => ChatMessage, signer: CoverSigner | 
 
   async function ensureFresh(force = false): Promise<void> {
     const link = message().displayCoverUrl;
-    if (link === '' || !signer) {
+    if (link === '') {
       awaiting.value = false;
       return;
     }
@@ -45,7 +45,7 @@ export function useFreshCover(message: () => ChatMessage, signer: CoverSigner | 
     fresh.value = null;
     started = false;
     const link = message().displayCoverUrl;
-    awaiting.value = link !== '' && !!signer && ossSignedUrlNeedsRefresh(link);
+    awaiting.value = link !== '' && ossSignedUrlNeedsRefresh(link);
     void ensureFresh();
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FakeClock } from '@/testing/fake_clock';
+import { widgetServices } from '@/testing/widget_services';
 import ChatPrivateViewer from './ChatPrivateViewer.vue';
 
 describe('private media viewer', () => {
@@ -13,6 +14,7 @@ describe('private media viewer', () => {
         expiresAt: clock.now() + 3000,
         clock,
       },
+      global: { provide: widgetServices() },
     });
     const expired = () => w.find('[data-key="private-viewer-expired-001"]').exists();
     const photo = () => w.find('[data-key="private-viewer-photo-001"]').exists();

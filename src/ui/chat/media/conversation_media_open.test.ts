@@ -47,14 +47,24 @@ describe('ConversationMediaOpener', () => {
   const EXPIRED = 'http://127.0.0.1:9/u_1/media/a.jpg?Expires=3600&OSSAccessKeyId=k&Signature=s';
 
   it.each([
-    ['a fresh address', Envelope.ok({ getUrl: 'http://127.0.0.1:9/u_1/media/a.jpg?Expires=9e9', expiresIn: 60 })],
+    [
+      'a fresh address',
+      Envelope.ok({ getUrl: 'http://127.0.0.1:9/u_1/media/a.jpg?Expires=9e9', expiresIn: 60 }),
+    ],
     ['none, when signing is refused', Envelope.failure<{ getUrl: string; expiresIn: number }>(10033, 'gone')],
   ])('re-signs an expired address before the viewer opens: %s', async (_name, answer) => {
     const signed: string[] = [];
     const opened: PrivateViewerArgs[] = [];
     const opener = new ConversationMediaOpener({
       state: new ConversationState('h_1', { name: '', avatarUrl: '', gender: '' }),
-      repository: undefined,
+      repository: {
+        getChatThread: async () => {
+          throw new Error('an ordinary medium needs no thread');
+        },
+        unlockChatMedia: async () => {
+          throw new Error('an ordinary medium needs no unlock');
+        },
+      },
       unlocksLeft: async () => 0,
       quotaSpent: () => undefined,
       confirm: async () => false,

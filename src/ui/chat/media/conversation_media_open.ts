@@ -10,7 +10,7 @@ import { memberErrorText } from '@/utils/member_error_text';
 
 export type MediaOpenOptions = {
   state: ConversationState;
-  repository: Pick<HomeRepository, 'getChatThread' | 'unlockChatMedia'> | undefined;
+  repository: Pick<HomeRepository, 'getChatThread' | 'unlockChatMedia'>;
   /** Refreshes the quota (never raises) and answers the unlocks left of that kind. */
   unlocksLeft: (isVideo: boolean) => Promise<number>;
   /** Afterwards every reader sees the spent unlock. */
@@ -18,7 +18,7 @@ export type MediaOpenOptions = {
   confirm: (isVideo: boolean, usesLeft: number) => Promise<boolean>;
   openViewer: (args: PrivateViewerArgs) => void;
   /** Signs the address afresh before the viewer opens: a stored one may have expired since it arrived. */
-  signer: SignDownload | undefined;
+  signer: SignDownload;
   publishBalance: (coins: number) => void;
   toast: (text: string, isError: boolean) => void;
 };
@@ -71,8 +71,8 @@ export class ConversationMediaOpener {
     }
     if (url === '' && message.isPrivate) {
       try {
-        const thread = await this.o.repository?.getChatThread(state.streamerId);
-        const match = thread ? refillMatch(message, thread.messages) : null;
+        const thread = await this.o.repository.getChatThread(state.streamerId);
+        const match = refillMatch(message, thread.messages);
         const matchUrl = (match?.mediaImageUrl ?? '').trim();
         if (match && matchUrl !== '') {
           url = matchUrl;
@@ -115,10 +115,8 @@ export class ConversationMediaOpener {
       if (!(await this.o.confirm(isVideo, usesLeft)) || !state.alive) return;
       let answer: ChatMediaUnlockResult;
       try {
-        const repository = this.o.repository;
-        if (!repository) throw new Error('HomeRepository not registered');
         const url = (message.mediaImageUrl ?? '').trim();
-        answer = await repository.unlockChatMedia(
+        answer = await this.o.repository.unlockChatMedia(
           state.streamerId,
           message.id,
           isVideo ? 'video' : 'image',

@@ -7,6 +7,13 @@ import { UNSUPPORTED_VIDEO_TEXT } from '@/utils/media_upload_body';
 import { MonotonicProgress } from './chat_media_upload';
 import { ConversationMediaSender } from './conversation_media_sender';
 
+/** Files go through storage and IM; only album items reach the repository. */
+const noAlbumSends = {
+  sendPrivateChatMedia: async (): Promise<never> => {
+    throw new Error('no album item was sent');
+  },
+};
+
 describe('media upload helpers', () => {
   it('never lets progress run backwards and keeps it below 0.95', () => {
     const seen: number[] = [];
@@ -56,7 +63,7 @@ describe('ConversationMediaSender', () => {
         return true;
       },
       confirmQuota: () => undefined,
-      repository: undefined,
+      repository: noAlbumSends,
       selfId: () => 'me',
       toast: () => undefined,
       context: () => undefined,
@@ -109,7 +116,7 @@ describe('ConversationMediaSender', () => {
         return true;
       },
       confirmQuota: () => undefined,
-      repository: undefined,
+      repository: noAlbumSends,
       selfId: () => 'me',
       toast: (t) => toasts.push(t),
       context: () => undefined,
@@ -119,7 +126,10 @@ describe('ConversationMediaSender', () => {
       bytes.set(head);
       return new File([bytes], name);
     };
-    const gif = file([...'GIF89a'].map((c) => c.charCodeAt(0)), 'anim.jpg');
+    const gif = file(
+      [...'GIF89a'].map((c) => c.charCodeAt(0)),
+      'anim.jpg',
+    );
     const heic = file([0, 0, 0, 16, ...[...'ftypheic\0\0\0\0'].map((c) => c.charCodeAt(0))], 'a.jpg');
     await sender.sendFiles([gif, heic], false);
     expect(calls).toEqual(['quota', 'sign gif', 'put 400', 'im', 'quota', 'sign jpg', 'put 300', 'im']);

@@ -28,7 +28,7 @@ export type MediaSenderOptions = {
   ensureZim: () => Promise<Pick<ZimService, 'sendMediaUrl'>>;
   ensureQuota: (kind: 'image' | 'video') => Promise<boolean>;
   confirmQuota: (kind: 'image' | 'video', id: string) => void;
-  repository: Pick<HomeRepository, 'sendPrivateChatMedia'> | undefined;
+  repository: Pick<HomeRepository, 'sendPrivateChatMedia'>;
   selfId: () => string;
   toast: (text: string, isError?: boolean) => void;
   context: () => Element | undefined;
@@ -232,8 +232,6 @@ export class ConversationMediaSender {
     let lastKind = 'image';
     try {
       await this.o.ensureZim();
-      const repository = this.o.repository;
-      if (!repository) throw new Error('HomeRepository not registered');
       for (const item of items) {
         const url = item.url.trim();
         if (url === '') continue;
@@ -263,7 +261,7 @@ export class ConversationMediaSender {
         this.patch(id, { uploadProgress: 0.55 });
         let message: ChatMessage;
         try {
-          message = await repository.sendPrivateChatMedia(state.streamerId, url, kind);
+          message = await this.o.repository.sendPrivateChatMedia(state.streamerId, url, kind);
         } catch (e) {
           this.failed(id);
           this.failedItems.set(id, item);

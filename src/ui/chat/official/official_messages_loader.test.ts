@@ -87,7 +87,7 @@ describe('OfficialMessagesLoader', () => {
     loader.dispose();
   });
 
-  it('shows the error when IM cannot connect or is missing, and a retry loads', async () => {
+  it('shows the error when IM cannot connect, and a retry loads', async () => {
     logs = captureLogs();
     const f = fakeZim({ system: [imText('back', 1)] });
     f.failConnect(new Error('socket closed'));
@@ -97,9 +97,5 @@ describe('OfficialMessagesLoader', () => {
     f.failConnect(null);
     await loader.load();
     expect([loader.error.value, texts(loader)]).toEqual([null, ['back']]);
-
-    const none = new OfficialMessagesLoader(undefined);
-    await none.load();
-    expect(none.error.value).toBe('Failed to load system messages');
   });
 });

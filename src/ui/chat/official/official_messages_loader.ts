@@ -21,8 +21,6 @@ export type OfficialZim = Pick<
 const OFFICIAL_LOAD_FAILED = 'Failed to load system messages';
 const HISTORY_COUNT = 100;
 
-class ZimUnavailable extends Error {}
-
 /**
  * The official messages of both reserved peers, newest 100, live and marked read. The chats
  * tab's row counts and previews both peers, so the screen reads both.
@@ -36,10 +34,10 @@ export class OfficialMessagesLoader {
   /** Live messages by arrival; a load keeps those that came after it began. */
   private live: OfficialMessage[] = [];
 
-  constructor(private readonly zim: OfficialZim | undefined) {}
+  constructor(private readonly zim: OfficialZim) {}
 
   start(): void {
-    if (this.zim) this.stop = this.zim.peerMessages.listen((e) => this.onPeerEvent(e));
+    this.stop = this.zim.peerMessages.listen((e) => this.onPeerEvent(e));
     void this.load();
   }
 
@@ -50,7 +48,7 @@ export class OfficialMessagesLoader {
   }
 
   private selfId(): string {
-    return this.zim?.userId ?? '';
+    return this.zim.userId ?? '';
   }
 
   private async historyOf(zim: OfficialZim, peer: string): Promise<ImMessage[]> {
@@ -68,7 +66,6 @@ export class OfficialMessagesLoader {
     const liveBefore = this.live.length;
     try {
       const zim = this.zim;
-      if (!zim) throw new ZimUnavailable('zim unavailable');
       await zim.ensureConnected();
       const pages = await Promise.all(ZIM_SYSTEM_PEER_IDS.map((peer) => this.historyOf(zim, peer)));
       const loaded: OfficialMessage[] = [];
@@ -89,8 +86,7 @@ export class OfficialMessagesLoader {
     } catch (e) {
       LogE(`[official] load zim history: ${String(e)}`);
       if (!this.alive) return;
-      const missing = !(e instanceof ZimUnavailable) && (this.zim?.isConversationMissing(e) ?? false);
-      if (missing) {
+      if (this.zim.isConversationMissing(e)) {
         this.messages.value = [];
         this.error.value = null;
         chatOfficialUnread.value = 0;

@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { nextTick, shallowRef } from 'vue';
+import { nextTick } from 'vue';
 import { ZimService } from '@/data/services/zim/zim_service';
 import { TagCatalogService } from '@/data/services/tag_catalog_service';
-import { provideServices } from '@/ui/core/services/use_service';
+import { fakePresence, widgetServices } from '@/testing/widget_services';
 import OnlineStatusPill from './OnlineStatusPill.vue';
 import ZimOnlinePill from './ZimOnlinePill.vue';
 import ZimOnlineDot from './ZimOnlineDot.vue';
 import InterestTag from './InterestTag.vue';
 
-function fakeZim(initial: Record<string, boolean>) {
-  const onlineByUser = shallowRef<ReadonlyMap<string, boolean>>(new Map(Object.entries(initial)));
-  return {
-    onlineByUser,
-    isUserOnline: (id: string, fallback: boolean) => onlineByUser.value.get(id) ?? fallback,
-    set(id: string, online: boolean) {
-      onlineByUser.value = new Map([...onlineByUser.value, [id, online]]);
-    },
-  };
-}
-
-const withZim = (zim: ReturnType<typeof fakeZim>) => ({
-  global: { provide: provideServices([[ZimService, zim]]) },
+const withZim = (zim: ReturnType<typeof fakePresence>) => ({
+  global: { provide: widgetServices([[ZimService, zim]]) },
 });
+const global = { provide: widgetServices() };
 
 describe('presence', () => {
   it.each([
@@ -33,7 +23,7 @@ describe('presence', () => {
   });
 
   it('the live pill follows the IM service, which wins over the server flag', async () => {
-    const zim = fakeZim({ h1: false });
+    const zim = fakePresence({ h1: false });
     const w = mount(ZimOnlinePill, { props: { userId: 'h1', fallbackOnline: true }, ...withZim(zim) });
     expect(w.find('.cv-online-pill').exists()).toBe(false);
     zim.set('h1', true);
@@ -43,22 +33,24 @@ describe('presence', () => {
     expect(unknown.text()).toBe('Online');
   });
 
-  it('without the IM service the pill and dot show the server flag', () => {
-    expect(mount(ZimOnlinePill, { props: { userId: 'h1', fallbackOnline: true } }).text()).toBe('Online');
+  it('for a user the IM service does not know the pill and dot show the server flag', () => {
+    expect(mount(ZimOnlinePill, { props: { userId: 'h1', fallbackOnline: true }, global }).text()).toBe(
+      'Online',
+    );
     expect(
-      mount(ZimOnlinePill, { props: { userId: 'h1' } })
+      mount(ZimOnlinePill, { props: { userId: 'h1' }, global })
         .find('.cv-online-pill')
         .exists(),
     ).toBe(false);
     expect(
-      mount(ZimOnlineDot, { props: { userId: 'h1', fallbackOnline: true } })
+      mount(ZimOnlineDot, { props: { userId: 'h1', fallbackOnline: true }, global })
         .find('.cv-online-dot')
         .exists(),
     ).toBe(true);
   });
 
   it('a forced-offline dot stays hidden for an online user', async () => {
-    const zim = fakeZim({ h1: true });
+    const zim = fakePresence({ h1: true });
     const w = mount(ZimOnlineDot, { props: { userId: 'h1', forceOffline: true }, ...withZim(zim) });
     expect(w.find('.cv-online-dot').exists()).toBe(false);
     await w.setProps({ forceOffline: false });
@@ -75,14 +67,14 @@ describe('InterestTag', () => {
     ['Art', 'interest_art.svg'],
   ])('%s gets its vector icon', (label, file) => {
     expect(
-      icon(mount(InterestTag, { props: { label } }))
+      icon(mount(InterestTag, { props: { label }, global }))
         .find('img')
         .attributes('src'),
     ).toContain(file);
   });
 
   it('Hiking gets the adventure picture on the circle', () => {
-    const srcs = icon(mount(InterestTag, { props: { label: 'Hiking' } }))
+    const srcs = icon(mount(InterestTag, { props: { label: 'Hiking' }, global }))
       .findAll('img')
       .map((i) => i.attributes('src'));
     expect(srcs).toEqual([
@@ -98,7 +90,7 @@ describe('InterestTag', () => {
     ['', '?'],
     ['  émile', 'É'],
   ])('%j without an icon shows the letter %s', (label, letter) => {
-    const w = mount(InterestTag, { props: { label } });
+    const w = mount(InterestTag, { props: { label }, global });
     expect(w.find('.cv-interest-letter').text()).toBe(letter);
   });
 
@@ -111,7 +103,7 @@ describe('InterestTag', () => {
     };
     const w = mount(InterestTag, {
       props: { label: 'Knitting' },
-      global: { provide: provideServices([[TagCatalogService, catalog]]) },
+      global: { provide: widgetServices([[TagCatalogService, catalog]]) },
     });
     expect(w.find('.cv-interest-letter').exists()).toBe(true);
     expect(w.find('.cv-interest-tag-label').attributes('style')).toContain('font-size: 11px');
@@ -121,7 +113,11 @@ describe('InterestTag', () => {
   });
 
   it('shows the letter tile when the given icon fails to load', async () => {
-    const w = mount(InterestTag, { props: { label: 'Yoga', iconUrl: ' https://cdn.example.test/y.png ' } });
+    const w = mount(InterestTag, {
+      props: { label: 'Yoga', iconUrl: ' https://cdn.example.test/y.png ' },
+      global,
+    });
+    await flushPromises();
     await w.find('.cv-network-image img').trigger('error');
     expect(w.find('.cv-interest-letter').text()).toBe('Y');
   });

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
 import { ImageCache, type ImageLease } from '@/platform/image_cache/image_cache';
-import { useOptionalService } from '@/ui/core/services/use_service';
+import { useService } from '@/ui/core/services/use_service';
 
 export type ImageSourceState = {
   /** The address the `<img>` shows; null while it is being fetched. */
@@ -13,10 +13,10 @@ export type ImageSourceState = {
 
 /**
  * Follows `address` (trimmed, never empty) through the image cache, which hands a blob address of
- * the one shared copy; without the cache (component tests) the `<img>` loads the address itself.
+ * the one shared copy.
  */
 export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): ImageSourceState {
-  const cache = useOptionalService(ImageCache);
+  const cache = useService(ImageCache);
   const src = shallowRef<string | null>(null);
   const failed = shallowRef(false);
   const held = shallowRef(false);
@@ -33,10 +33,6 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
     drop();
     failed.value = false;
     held.value = false;
-    if (!cache) {
-      src.value = a;
-      return;
-    }
     const inMemory = cache.acquireShown(a, { ephemeral: isEphemeral });
     if (inMemory) {
       lease = inMemory;

@@ -7,9 +7,17 @@ import GenderCoverImage from './GenderCoverImage.vue';
 import { ImageCache } from '@/platform/image_cache/image_cache';
 import { MemoryCacheStore } from '@/platform/image_cache/memory_cache_store';
 import { provideServices } from '@/ui/core/services/use_service';
+import { widgetServices } from '@/testing/widget_services';
 import { DefaultAvatarAssets, ImageLoaderShape, errorIconSize, imageLoaderShapeName } from './image_loader';
 
 const PHOTO = 'https://cdn.example.test/p/1.jpg';
+
+/** Mounted over a cache that hands each address over a tick later, as a first download. */
+async function mountLoaded<C>(component: C, options: Parameters<typeof mount<C>>[1]) {
+  const w = mount(component, { ...options, global: { provide: widgetServices() } });
+  await flushPromises();
+  return w;
+}
 
 describe('image loader sizes and defaults', () => {
   it.each([
@@ -42,7 +50,7 @@ describe('NetworkImage', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('keeps the given size while loading and after, and shows the trimmed address once decoded', async () => {
-    const w = mount(NetworkImage, { props: { src: `  ${PHOTO} `, width: 120, height: 90 } });
+    const w = await mountLoaded(NetworkImage, { props: { src: `  ${PHOTO} `, width: 120, height: 90 } });
     const root = w.find('.cv-network-image');
     expect(root.attributes('style')).toContain('width: 120px');
     expect(root.attributes('style')).toContain('height: 90px');
@@ -60,7 +68,7 @@ describe('NetworkImage', () => {
       .spyOn(HTMLImageElement.prototype, 'decode')
       .mockImplementationOnce(() => new Promise<void>((resolve) => (decoded = resolve)))
       .mockImplementationOnce(() => Promise.reject(new Error('EncodingError')));
-    const w = mount(NetworkImage, { props: { src: PHOTO, width: 50, height: 50 } });
+    const w = await mountLoaded(NetworkImage, { props: { src: PHOTO, width: 50, height: 50 } });
     await w.find('img').trigger('load');
     await flushPromises();
     expect(w.find('.cv-shimmer').exists()).toBe(true);
@@ -69,6 +77,7 @@ describe('NetworkImage', () => {
     expect(w.find('.cv-shimmer').exists()).toBe(false);
 
     await w.setProps({ src: 'https://cdn.example.test/p/2.jpg' });
+    await flushPromises();
     await w.find('img').trigger('load');
     await flushPromises();
     expect(w.find('.cv-image-error').exists()).toBe(true);
@@ -96,7 +105,7 @@ describe('NetworkImage', () => {
   });
 
   it('shows the error box with a clamped icon when loading fails', async () => {
-    const w = mount(NetworkImage, {
+    const w = await mountLoaded(NetworkImage, {
       props: { src: PHOTO, width: 20, height: 20, shape: ImageLoaderShape.circle },
     });
     await w.find('img').trigger('error');
@@ -105,13 +114,17 @@ describe('NetworkImage', () => {
   });
 
   it('shows the failure view at once for an empty address and requests nothing', () => {
-    const w = mount(NetworkImage, { props: { src: '   ' }, slots: { error: '<p class="mine">x</p>' } });
+    const w = mount(NetworkImage, {
+      props: { src: '   ' },
+      slots: { error: '<p class="mine">x</p>' },
+      global: { provide: widgetServices() },
+    });
     expect(w.find('.mine').exists()).toBe(true);
     expect(w.find('img').exists()).toBe(false);
   });
 
   it('replaces a shown picture with a new loading view when the address changes', async () => {
-    const w = mount(NetworkImage, {
+    const w = await mountLoaded(NetworkImage, {
       props: { src: PHOTO, width: 50, height: 50 },
       slots: { placeholder: '<p class="wait">…</p>' },
     });
@@ -119,6 +132,7 @@ describe('NetworkImage', () => {
     expect(w.find('.wait').exists()).toBe(false);
     await w.setProps({ src: 'https://cdn.example.test/p/2.jpg' });
     expect(w.find('.wait').exists()).toBe(true);
+    await flushPromises();
     expect(w.find('img').attributes('src')).toBe('https://cdn.example.test/p/2.jpg');
   });
 });
@@ -127,14 +141,17 @@ describe('GenderAvatar and GenderCoverImage', () => {
   it.each(['HTTPS://cdn.example.test/a.jpg', 'members/u1/a.jpg', ''])(
     'shows the default picture for %j and requests nothing',
     (url) => {
-      const w = mount(GenderAvatar, { props: { size: 40, url, gender: 'm' } });
+      const w = mount(GenderAvatar, {
+        props: { size: 40, url, gender: 'm' },
+        global: { provide: widgetServices() },
+      });
       expect(w.find('.cv-network-image').exists()).toBe(false);
       expect(w.find('img').attributes('src')).toContain('avatar_man.webp');
     },
   );
 
   it('falls back to the default picture when the photo fails', async () => {
-    const w = mount(GenderAvatar, {
+    const w = await mountLoaded(GenderAvatar, {
       props: { size: 40, url: ` ${PHOTO}`, gender: 'female', shape: ImageLoaderShape.circle },
     });
     expect(w.find('.cv-gender-avatar').attributes('style')).toContain('border-radius: 50%');
@@ -144,7 +161,9 @@ describe('GenderAvatar and GenderCoverImage', () => {
   });
 
   it('covers with the gender picture when the cover photo fails', async () => {
-    const w = mount(GenderCoverImage, { props: { url: PHOTO, gender: 'queer', height: 300, radius: 12 } });
+    const w = await mountLoaded(GenderCoverImage, {
+      props: { url: PHOTO, gender: 'queer', height: 300, radius: 12 },
+    });
     await w.find('img').trigger('error');
     const img = w.find('img.cv-gender-cover-default');
     expect(img.attributes('src')).toContain('avatar_queer.webp');

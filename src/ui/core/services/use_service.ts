@@ -24,12 +24,16 @@ function provided<T>(type: ServiceClass<T>): T | undefined {
   return getCurrentInstance() ? inject(serviceKey(type), undefined) : undefined;
 }
 
-/** A service for a screen: what the app provides, else the one the start-up registered. */
+/**
+ * A service for a screen: what the app provides, else the one the start-up registered. A service
+ * neither provided nor registered is a wiring fault, and the view fails at mount saying which.
+ */
 export function useService<T>(type: ServiceClass<T>): T {
-  return provided(type) ?? Registry.find(type);
-}
-
-/** A collaborator the view can do without: the provided one, else the registered one, else undefined. */
-export function useOptionalService<T>(type: ServiceClass<T>): T | undefined {
-  return provided(type) ?? Registry.maybe(type);
+  const service = provided(type) ?? Registry.maybe(type);
+  if (service === undefined) {
+    throw new Error(
+      `${type.name} is neither provided nor registered: register it at start-up, or provide it`,
+    );
+  }
+  return service;
 }

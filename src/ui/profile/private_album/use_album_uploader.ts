@@ -4,21 +4,17 @@ import { decodeUpright } from '@/ui/core/crop/image_decode';
 import { useService } from '@/ui/core/services/use_service';
 import { VideoCover } from '@/utils/video_cover';
 import { VideoMeta } from '@/utils/video_meta';
-import { useOptionalService } from '@/ui/core/services/use_service';
 import { PrivateAlbumUploader } from './private_album_uploader';
 
-/** The album's uploader over the registered services; tests provide their own pieces. */
+/** The album's uploader over the registered services. */
 export function useAlbumUploader(): { api: PrivateAlbumApi; uploader: PrivateAlbumUploader } {
   const api = useService(PrivateAlbumApi);
-  const provided = useOptionalService(PrivateAlbumUploader);
-  const uploader =
-    provided ??
-    new PrivateAlbumUploader({
-      api,
-      files: sharedTempFiles,
-      videoMeta: useOptionalService(VideoMeta) ?? new VideoMeta(),
-      videoCover: useOptionalService(VideoCover) ?? new VideoCover(),
-      toJpeg: async (file) => (await decodeUpright(file))?.blob ?? null,
-    });
+  const uploader = new PrivateAlbumUploader({
+    api,
+    files: sharedTempFiles,
+    videoMeta: useService(VideoMeta),
+    videoCover: useService(VideoCover),
+    toJpeg: async (file) => (await decodeUpright(file))?.blob ?? null,
+  });
   return { api, uploader };
 }

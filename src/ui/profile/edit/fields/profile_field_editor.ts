@@ -15,8 +15,8 @@ import { memberErrorText } from '@/utils/member_error_text';
 export type FieldEditorDeps = {
   profiles: Pick<ProfileClient, 'getMe' | 'patch' | 'listInterestTags' | 'listProfessionTags'>;
   avatars: Pick<AvatarClient, 'signDownloadURL'>;
-  home?: Pick<HomeController, 'loadFeed'>;
-  tags?: Pick<TagCatalogService, 'ingest'>;
+  home: Pick<HomeController, 'loadFeed'>;
+  tags: Pick<TagCatalogService, 'ingest'>;
   overlay: PageOverlay;
   alive: () => boolean;
 };
@@ -115,7 +115,7 @@ export class ProfileFieldEditor {
 
   /** After a saved preference, the deck reloads on its own; the page does not wait for it. */
   reloadFeed(): void {
-    void this.deps.home?.loadFeed();
+    void this.deps.home.loadFeed();
   }
 
   async interestCatalog(): Promise<OnboardingTag[] | null> {
@@ -132,7 +132,7 @@ export class ProfileFieldEditor {
       ViewUtils.showToast('No interests configured', { isError: true });
       return null;
     }
-    this.deps.tags?.ingest(tags);
+    this.deps.tags.ingest(tags);
     return tags;
   }
 
@@ -144,7 +144,7 @@ export class ProfileFieldEditor {
       LogW(`[edit-profile] listProfessionTags failed: ${String(e)}`);
     }
     if (!this.deps.alive()) return null;
-    if (tags.length > 0) this.deps.tags?.ingest(tags);
+    if (tags.length > 0) this.deps.tags.ingest(tags);
     else ViewUtils.showToast('Profession catalog unavailable — offline list', { isError: true });
     return tags;
   }

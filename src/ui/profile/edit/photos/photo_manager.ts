@@ -12,7 +12,7 @@ import { memberErrorText } from '@/utils/member_error_text';
 export type PhotoManagerDeps = {
   profiles: Pick<ProfileClient, 'getMe' | 'patch'>;
   avatars: Pick<AvatarClient, 'signUploadURL' | 'uploadFile' | 'signDownloadURL' | 'setAvatar'>;
-  avatarStore?: Pick<SelfAvatarStore, 'setCached'>;
+  avatarStore: Pick<SelfAvatarStore, 'setCached'>;
   /** Picks and crops a photo; the cropped JPEG in a temporary file, or null. */
   pickAndCrop: () => Promise<TempFile | null>;
   /** Where the cropped file lives: it is deleted once its upload has ended, whatever the outcome. */
@@ -145,7 +145,7 @@ export class PhotoManager {
     if (!this.deps.alive()) return;
     // The gender goes along: views of the own avatar draw their fallback from it.
     if (display !== '') {
-      this.deps.avatarStore?.setCached(display, { genderValue: this.gender.value, raw: upload.objectKey });
+      this.deps.avatarStore.setCached(display, { genderValue: this.gender.value, raw: upload.objectKey });
     }
     this.finishBusy();
     if (display !== '') this.avatarUrl.value = display;

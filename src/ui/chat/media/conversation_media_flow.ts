@@ -1,38 +1,46 @@
 import type { PrivateAlbumItem } from '@/data/model/private_album_records';
-import { AvatarClient } from '@/data/services/avatar_client';
-import { HomeRepository } from '@/data/services/home_repository';
-import { ZimService as ZimServiceClass } from '@/data/services/zim/zim_service';
 import { PrivateAlbumItem as AlbumItem } from '@/data/model/private_album_records';
 import { sharedTempFiles } from '@/platform/media/temp_files';
-import { MediaPicker, type MediaSource } from '@/platform/media_picker/media_picker';
+import type { MediaPicker, MediaSource } from '@/platform/media_picker/media_picker';
 import { LogW } from '@/platform/log';
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import type { ChatConversationController } from '@/ui/chat/conversation/chat_conversation_controller';
-import { useOptionalService } from '@/ui/core/services/use_service';
-import { useService } from '@/ui/core/services/use_service';
 import { decodeUpright } from '@/ui/core/crop/image_decode';
-import { ViewUtils } from '@/ui/core/widgets/view_utils';
-import { VideoCover } from '@/utils/video_cover';
-import { VideoMeta } from '@/utils/video_meta';
 import ChatAlbumSourceSheet from './ChatAlbumSourceSheet.vue';
-import { ConversationMediaSender } from './conversation_media_sender';
+import type { MediaUploadDeps } from './chat_media_upload';
+import { ConversationMediaSender, type MediaSenderOptions } from './conversation_media_sender';
 import { memberErrorText } from '@/utils/member_error_text';
+
+export type ConversationMediaServices = {
+  picker: Pick<MediaPicker, 'pickVideo' | 'pickImage' | 'pickImages'>;
+  avatar: MediaUploadDeps['avatar'];
+  videoMeta: MediaUploadDeps['videoMeta'];
+  videoCover: MediaUploadDeps['videoCover'];
+  repository: NonNullable<MediaSenderOptions['repository']>;
+  zim: Awaited<ReturnType<MediaSenderOptions['ensureZim']>>;
+};
 
 export type ConversationMediaOptions = {
   controller: ChatConversationController;
+  services: ConversationMediaServices;
   overlay: PageOverlay;
   navigator: StackNavigator | undefined;
   alive: () => boolean;
   selfId: () => string;
   root: () => Element | undefined;
   albumRoute: string;
+  toast: (text: string, options?: { isError?: boolean }) => void;
 };
 
 const BARRIER = 'rgba(31, 23, 24, 0.4)';
 
 /** A video, a camera photo, or up to nine gallery photos; none when the member backed out. */
-async function pickFiles(picker: MediaPicker, kind: string, source: MediaSource): Promise<File[]> {
+async function pickFiles(
+  picker: Pick<MediaPicker, 'pickVideo' | 'pickImage' | 'pickImages'>,
+  kind: string,
+  source: MediaSource,
+): Promise<File[]> {
   if (kind === 'video') {
     const video = await picker.pickVideo({ source, maxDurationMs: 120_000 });
     return video ? [video] : [];
@@ -45,37 +53,32 @@ async function pickFiles(picker: MediaPicker, kind: string, source: MediaSource)
 }
 
 /** The album button: the source and kind sheets, the picker, and the sends with their retries. */
-export function useConversationMedia(o: ConversationMediaOptions) {
-  const { controller } = o;
+export function createConversationMediaFlow(o: ConversationMediaOptions) {
+  const { controller, services } = o;
   const state = controller.state;
-  const picker = useService(MediaPicker);
-  const toast = (text: string, isError = false) => ViewUtils.showToast(text, { isError });
+  const picker = services.picker;
+  const toast = (text: string, isError = false) => o.toast(text, { isError });
   const sender = new ConversationMediaSender({
     state,
     upload: {
-      avatar: useService(AvatarClient),
+      avatar: services.avatar,
       files: sharedTempFiles,
-      videoMeta: useOptionalService(VideoMeta) ?? new VideoMeta(),
-      videoCover: useOptionalService(VideoCover) ?? new VideoCover(),
+      videoMeta: services.videoMeta,
+      videoCover: services.videoCover,
       toJpeg: async (file) => (await decodeUpright(file))?.blob ?? null,
       toast: (text) => toast(text, true),
     },
     ensureZim: async () => {
       await controller.ensureZim();
-      return useZim();
+      return services.zim;
     },
     ensureQuota: (kind) => controller.sender.ensureSendQuota(kind),
     confirmQuota: (kind, id) => void controller.sender.confirmSendQuota(kind, id),
-    repository: useOptionalService(HomeRepository),
+    repository: services.repository,
     selfId: o.selfId,
     toast,
     context: o.root,
   });
-  const zimService = useOptionalService(ZimServiceClass);
-  function useZim() {
-    if (!zimService) throw new Error('ZIM service not registered');
-    return zimService;
-  }
 
   async function pickAndSend(source: MediaSource): Promise<void> {
     const kind = await o.overlay.showBottomSheet<string>(ChatAlbumSourceSheet, {

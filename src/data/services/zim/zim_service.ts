@@ -17,7 +17,6 @@ import {
   type ImUserStatus,
 } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
-import { chatOfficialUnread } from '@/data/events/chat_events';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
 import type { ApiClient } from '../api_client';
@@ -26,7 +25,7 @@ import { LateBinding } from '@/utils/late_binding';
 import type { ChatAlertService } from '../chat_alert_service';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
 import type { ZimPushService } from '../zim_push_service';
-import { Broadcast, type BroadcastView } from './broadcast';
+import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import { formatConversationTime } from './conversation_time';
 import { ZimMappedMessage } from './zim_mapped_message';
 import { isZimSystemPeerId } from './zim_peers';
@@ -103,6 +102,9 @@ export class ZimService implements ZimConnection {
   private readonly _totalUnread = ref(0);
   readonly connectionState: Readonly<Ref<ImConnectionState>> = readonly(this._connectionState);
   readonly totalUnread: Readonly<Ref<number>> = readonly(this._totalUnread);
+  private readonly _officialUnread = ref(0);
+  /** Unread messages of the reserved system peers, for the chats tab's official-messages row. */
+  readonly officialUnread: Readonly<Ref<number>> = readonly(this._officialUnread);
   private readonly _peerMessages = new Broadcast<ZimPeerEvent>();
   private readonly _conversationChanged = new Broadcast<void>();
   private readonly presence: ZimPresence;
@@ -385,6 +387,7 @@ export class ZimService implements ZimConnection {
     this.currentUserId = null;
     this._connectionState.value = ImConnectionState.disconnected;
     this._totalUnread.value = 0;
+    this._officialUnread.value = 0;
     this._systemUnread.clear();
     this.presence.reset({ keepDesired: options.keepDesired });
     this.sdk.setEventHandlers(null);
@@ -499,7 +502,7 @@ export class ZimService implements ZimConnection {
     if (!changed) return;
     let sum = 0;
     for (const n of this._systemUnread.values()) sum += n;
-    chatOfficialUnread.value = sum;
+    this._officialUnread.value = sum;
   }
 
   private _tickConversations(): void {
@@ -512,7 +515,7 @@ export class ZimService implements ZimConnection {
     const engine = this.engine;
     if (!engine || !this.currentUserId) {
       this._totalUnread.value = 0;
-      chatOfficialUnread.value = 0;
+      this._officialUnread.value = 0;
       return;
     }
     try {
@@ -522,21 +525,22 @@ export class ZimService implements ZimConnection {
       });
       if (this.engine !== engine) return;
       this._totalUnread.value = total;
-      const system = await this.querySystemConversationState();
-      if (this.engine !== engine) return;
-      chatOfficialUnread.value = system.unread;
+      await this.querySystemConversationState();
     } catch (e) {
       LogE(`[zim] query total unread failed: ${String(e)}`);
     }
   }
 
   async querySystemConversationState(): Promise<ZimSystemConversationState> {
-    this._requireZim();
+    const engine = this._requireZim();
     const system = await this.queryPeerConversation('system');
     const official = await this.queryPeerConversation('official');
     this._systemUnread.set('system', system?.unreadCount ?? 0);
     this._systemUnread.set('official', official?.unreadCount ?? 0);
-    return { conv: system ?? official, unread: (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0) };
+    const unread = (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0);
+    // A count read for a member who has gone since must not reach the next one's row.
+    if (this.engine === engine) this._officialUnread.value = unread;
+    return { conv: system ?? official, unread };
   }
 
   async queryPeerConversation(peerId: string): Promise<ZimConversationItem | null> {
@@ -615,6 +619,8 @@ export class ZimService implements ZimConnection {
     await this.clearUnread('system', { refresh: false });
     await this.clearUnread('official', { refresh: false });
     await this.refreshTotalUnread();
+    // Both peers were just marked read, whatever the count query in between said.
+    this._officialUnread.value = 0;
     this._tickConversations();
   }
 

@@ -45,6 +45,7 @@ describe('ConversationMediaSender', () => {
         toJpeg: async () => null,
         toast: () => undefined,
       },
+      listChanges: { markDirty: () => undefined },
       ensureZim: async () => ({
         sendMediaUrl: async (peer: string) => {
           imSends.push(peer);
@@ -98,6 +99,7 @@ describe('ConversationMediaSender', () => {
         toJpeg: async () => new Blob([new Uint8Array(300)]),
         toast: (t) => toasts.push(t),
       },
+      listChanges: { markDirty: () => undefined },
       ensureZim: async () => ({
         sendMediaUrl: async () => {
           calls.push('im');
@@ -119,7 +121,10 @@ describe('ConversationMediaSender', () => {
       bytes.set(head);
       return new File([bytes], name);
     };
-    const gif = file([...'GIF89a'].map((c) => c.charCodeAt(0)), 'anim.jpg');
+    const gif = file(
+      [...'GIF89a'].map((c) => c.charCodeAt(0)),
+      'anim.jpg',
+    );
     const heic = file([0, 0, 0, 16, ...[...'ftypheic\0\0\0\0'].map((c) => c.charCodeAt(0))], 'a.jpg');
     await sender.sendFiles([gif, heic], false);
     expect(calls).toEqual(['quota', 'sign gif', 'put 400', 'im', 'quota', 'sign jpg', 'put 300', 'im']);

@@ -1,5 +1,6 @@
 import type { PrivateAlbumItem } from '@/data/model/private_album_records';
 import { AvatarClient } from '@/data/services/avatar_client';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
 import { HomeRepository } from '@/data/services/home_repository';
 import { ZimService as ZimServiceClass } from '@/data/services/zim/zim_service';
 import { PrivateAlbumItem as AlbumItem } from '@/data/model/private_album_records';
@@ -54,6 +55,7 @@ export function useConversationMedia(o: ConversationMediaOptions) {
     ensureQuota: (kind) => controller.sender.ensureSendQuota(kind),
     confirmQuota: (kind, id) => void controller.sender.confirmSendQuota(kind, id),
     repository: useOptionalService(HomeRepository),
+    listChanges: useService(ChatListChanges),
     selfId: o.selfId,
     toast,
     context: o.root,

@@ -55,6 +55,10 @@ import { GiftEffectPlayedStore } from '@/data/services/gift_effect_played_store'
 import { AppPreferences } from '@/data/services/app_preferences';
 import { VideoMeta } from '@/utils/video_meta';
 import { VideoCover } from '@/utils/video_cover';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
+import { ConversationCache } from '@/ui/rush_chat/conversation_cache';
+import { MainTabEvents } from '@/ui/main/main_tab_events';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -73,7 +77,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   if (launchInvite !== null) LogI(`[boot] pending invite=${launchInvite}`);
 
   const api = Registry.put(new ApiClient(new HttpClient()));
-  const auth = new AuthController({ api });
+  // What the member's screens share beyond the services below; every sign-out clears them.
+  const chatList = Registry.put(new ChatListChanges());
+  const wallet = Registry.put(new WalletBalanceStore());
+  const rushChatConversations = Registry.put(new ConversationCache());
+  Registry.put(new MainTabEvents());
+  const auth = new AuthController({ api, memberStores: [chatList, wallet, rushChatConversations] });
   Registry.put(auth);
   Registry.put(auth, ApiSession);
 
@@ -88,7 +97,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
   setInAppBannerPresenter((args) => InAppBanner.show(args));
   const homeRepository = Registry.put(new HomeRepository(new HomeApi(api)));
-  const home = Registry.put(new HomeController({ repository: homeRepository, presence: zim, session: auth }));
+  const home = Registry.put(
+    new HomeController({ repository: homeRepository, presence: zim, session: auth, wallet }),
+  );
   const likedCount = await Registry.putAsync(MyLikesCountStore, () =>
     new MyLikesCountStore({
       sessionUserId: () => auth.userId,

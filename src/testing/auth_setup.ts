@@ -6,6 +6,7 @@ import {
   type SessionCollaborators,
 } from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
+import type { MemberOwned } from '@/data/session/member_scope';
 import { ApiSession } from '@/data/services/api_session';
 import { AuthApi } from '@/data/services/auth_api';
 import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
@@ -27,6 +28,7 @@ export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
   prefs?: StoragePreferences;
   /** Collaborators to bind in place of the quiet ones; false leaves the binding to the test. */
   collaborators?: Partial<SessionCollaborators> | false;
+  memberStores?: readonly MemberOwned[];
 };
 
 /** A session controller over its own client, preferences and token store, registered as start-up does. */
@@ -38,7 +40,13 @@ export function registeredAuth(server: TestServer, options: RegisteredAuthOption
     api,
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
   );
-  const auth = new AuthController({ api, authApi, preferences: prefs, protectedStore: store });
+  const auth = new AuthController({
+    api,
+    authApi,
+    preferences: prefs,
+    protectedStore: store,
+    memberStores: options.memberStores,
+  });
   if (options.collaborators !== false)
     auth.bindCollaborators(quietSessionCollaborators(options.collaborators));
   Registry.put(auth);

@@ -6,7 +6,7 @@ import {
   type ChatMessageInit,
 } from '@/data/model/chat/chat_message';
 import type { ChatThreadData } from '@/data/model/chat/chat_thread_data';
-import { Broadcast } from '@/data/services/zim/broadcast';
+import { Broadcast } from '@/platform/broadcast';
 import type { ZimHistoryPage, ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { Clock } from '@/platform/clock';
 import { ImConnectionState, type ImMessage } from '@/platform/im/im_types';

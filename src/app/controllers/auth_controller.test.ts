@@ -2,14 +2,14 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closedServerUrl, startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
-import { publishWalletBalance, walletBalance } from '@/data/events/wallet_events';
 import { Registry } from '@/platform/registry';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo, type AuthSetup, type RegisteredAuthOptions } from '@/testing/auth_setup';
 import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
-import { chatSessionEpoch } from '@/data/events/chat_events';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
@@ -448,22 +448,21 @@ describe('sign-out', () => {
     expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([false, undefined]);
   });
 
-  it('revokes the session on the server and resets the chat and wallet counters, keeping invite code and guide marks', async () => {
+  it("revokes the session on the server and clears the member's stores, keeping invite code and guide marks", async () => {
     const home = { clearSessionFeed: vi.fn(), onDisplaySurfaceChanged: async () => {} };
-    const s = setup({ collaborators: { home } });
+    const wallet = new WalletBalanceStore();
+    const chatList = new ChatListChanges();
+    let ended = 0;
+    chatList.memberEnded.listen(() => (ended += 1));
+    const s = setup({ collaborators: { home }, memberStores: [chatList, wallet] });
     await signInDemo(s.auth, { requireZim: false });
     const refresh = s.auth.refreshToken;
     await s.auth.markHomeGuideShownLocally();
     await s.prefs.setString('pending_invite_code', 'INV');
-    publishWalletBalance(5);
-    const epoch = chatSessionEpoch.value;
+    wallet.publish(5);
     const userId = s.auth.userId!;
     await s.auth.logout();
-    expect([chatSessionEpoch.value, walletBalance.value, s.auth.homeGuideShown]).toEqual([
-      epoch + 1,
-      null,
-      false,
-    ]);
+    expect([ended, wallet.balance.value, s.auth.homeGuideShown]).toEqual([1, null, false]);
     expect(home.clearSessionFeed).toHaveBeenCalledTimes(1);
     expect(await s.prefs.getString(s.auth.homeGuidePrefsKey(userId))).toBe('true');
     expect(await s.prefs.getString('pending_invite_code')).toBe('INV');

@@ -5,11 +5,10 @@ import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { AuthApi } from '@/data/services/auth_api';
-import { resetWalletBalanceEvents } from '@/data/events/wallet_events';
 import type { RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
-import { bumpChatSessionEpoch } from '@/data/events/chat_events';
+import type { MemberOwned } from '@/data/session/member_scope';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
@@ -52,6 +51,8 @@ export type AuthControllerOptions = {
   preferences?: Preferences;
   protectedStore?: ProtectedStore;
   authApi?: AuthApi;
+  /** Stores of the member's own data that every sign-out clears, in this order. */
+  memberStores?: readonly MemberOwned[];
 };
 
 /**
@@ -94,6 +95,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private readonly api: ApiClient;
   private readonly collaborators = new LateBinding<SessionCollaborators>('AuthController');
   private readonly authApi: AuthApi;
+  private readonly memberStores: readonly MemberOwned[];
   private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
   private loading: Promise<boolean> | null = null;
@@ -106,6 +108,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this.protectedStore = options.protectedStore ?? createProtectedStore();
     this.api = options.api;
     this.authApi = options.authApi ?? new AuthApi(this.api);
+    this.memberStores = options.memberStores ?? [];
   }
 
   bindCollaborators(collaborators: SessionCollaborators): void {
@@ -434,8 +437,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this._account.value = null;
     this._profileCompleted.value = false;
     this._homeGuideShown.value = false;
-    bumpChatSessionEpoch();
-    resetWalletBalanceEvents();
+    for (const store of this.memberStores) await store.clear();
     await likedCount.clear();
     selfAvatar.clear();
     home.clearSessionFeed();

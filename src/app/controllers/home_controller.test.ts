@@ -8,7 +8,7 @@ import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
-import { publishWalletBalance, resetWalletBalanceEvents } from '@/data/events/wallet_events';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore } from '@/platform/storage/protected_store';
@@ -106,8 +106,10 @@ describe('HomeController with a gated repository', () => {
   let repo: GatedRepository;
   let home: HomeController;
   let subscribed: string[][];
+  let wallet: WalletBalanceStore;
 
   const make = (stores: Partial<HomeStores> = {}) => {
+    wallet = new WalletBalanceStore();
     home = new HomeController({
       clock,
       repository: repo,
@@ -115,6 +117,7 @@ describe('HomeController with a gated repository', () => {
         subscribeUserStatus: async (ids: Iterable<string>) => void subscribed.push([...ids]),
       },
       session: { isLoggedIn: true },
+      wallet,
     });
     home.bindStores({ ...quietHomeStores, ...stores });
   };
@@ -127,7 +130,6 @@ describe('HomeController with a gated repository', () => {
   afterEach(() => {
     home.dispose();
     Registry.reset();
-    resetWalletBalanceEvents();
   });
 
   describe('loadFeed', () => {
@@ -205,11 +207,7 @@ describe('HomeController with a gated repository', () => {
         const failing = home.loadFeed();
         repo.take('getFeed').reject(new ApiException(500, 'boom'));
         await failing;
-        expect([home.error, home.streamers.length, home.isLoading]).toEqual([
-          'boom',
-          1,
-          false,
-        ]);
+        expect([home.error, home.streamers.length, home.isLoading]).toEqual(['boom', 1, false]);
         expect(logs.lines).toContain('[home] loadFeed failed: ApiException(500): boom');
       } finally {
         logs.restore();
@@ -521,9 +519,9 @@ describe('HomeController with a gated repository', () => {
   it('takes the wallet balance as coins only when it differs', () => {
     const logs = captureLogs();
     try {
-      publishWalletBalance(0);
+      wallet.publish(0);
       expect(logs.lines).toEqual([]);
-      publishWalletBalance(250);
+      wallet.publish(250);
       expect(home.quota.coins).toBe(250);
       expect(home.quotaEpoch).toBe(0);
       expect(logs.lines).toEqual(['[home] coins synced from wallet event → 250']);
@@ -568,6 +566,7 @@ describe('HomeController against the devserver', () => {
       repository: new HomeRepository(new HomeApi(api)),
       presence: { subscribeUserStatus: async () => {} },
       session,
+      wallet: new WalletBalanceStore(),
     });
     made.bindStores(quietHomeStores);
     return made;

@@ -1,7 +1,6 @@
 import { effectScope, ref, shallowRef, watch } from 'vue';
 import { ApiException } from '@/utils/api_exception';
 import type { SwipeAction } from '@/data/services/home_api';
-import { walletBalance, walletBalanceRevision } from '@/data/events/wallet_events';
 import { systemClock, type Clock } from '@/platform/clock';
 import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
@@ -82,7 +81,7 @@ export class HomeController {
     this.clock = options.clock ?? systemClock;
     this.collaborators = options;
     this.scope.run(() => {
-      watch(walletBalanceRevision, () => this._syncCoinsFromWallet(), { flush: 'sync' });
+      watch(options.wallet.revision, () => this._syncCoinsFromWallet(), { flush: 'sync' });
     });
   }
 
@@ -421,7 +420,7 @@ export class HomeController {
   }
 
   private _syncCoinsFromWallet(): void {
-    const balance = walletBalance.value;
+    const balance = this.collaborators.wallet.balance.value;
     if (balance === null || balance === this.quota.coins) return;
     this._quota.value = this.quota.copyWith({ coins: balance });
     LogI(`[home] coins synced from wallet event → ${balance}`);

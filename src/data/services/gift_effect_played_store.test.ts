@@ -1,13 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { GiftEffectPlayedStore } from './gift_effect_played_store';
-import {
-  publishWalletBalance,
-  resetWalletBalanceEvents,
-  walletBalance,
-  walletBalanceRevision,
-} from '@/data/events/wallet_events';
 
 const KEY = 'gift_effect_auto_played_tip_ids_v1';
 
@@ -47,20 +40,5 @@ describe('GiftEffectPlayedStore', () => {
     await store.markAutoPlayedMany(['a', ' ', ' a ']);
     expect(write).not.toHaveBeenCalled();
     expect(read).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('wallet_events', () => {
-  it('counts every publication, also of the same balance, and resets the balance at sign-out', () => {
-    const seen: number[] = [];
-    const stop = watch(walletBalanceRevision, (r) => seen.push(r), { flush: 'sync' });
-    const start = walletBalanceRevision.value;
-    publishWalletBalance(50);
-    publishWalletBalance(50);
-    expect(walletBalance.value).toBe(50);
-    resetWalletBalanceEvents();
-    stop();
-    expect(walletBalance.value).toBeNull();
-    expect(seen).toEqual([start + 1, start + 2, start + 3]);
   });
 });

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { MemoryStorage, StoragePreferences, type Preferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
-import { myLikesLastChange, myLikesRevision } from '@/data/events/my_likes_events';
-import { MyLikesCountStore } from './my_likes_count_store';
+import { MyLikesCountStore, type MyLikesChange } from './my_likes_count_store';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -63,19 +62,15 @@ describe('MyLikesCountStore', () => {
   it('moves at once on likes and unlikes, stores the count, and publishes each change', async () => {
     const { store, prefs } = setup();
     await store.bindUser('u1');
-    const before = myLikesRevision.value;
+    const changes: MyLikesChange[] = [];
+    store.changes.listen((c) => changes.push(c));
     store.markLiked('h1', 'Ava', 24, 'https://x/a.jpg', { gender: 'woman' });
     store.markLiked('h2', 'Bea', 25, '');
     expect(store.count.value).toBe(2);
-    expect(myLikesRevision.value).toBe(before + 2);
-    expect(myLikesLastChange.value).toEqual({
-      id: 'h2',
-      liked: true,
-      name: 'Bea',
-      age: 25,
-      avatarUrl: '',
-      gender: '',
-    });
+    expect(changes).toEqual([
+      { id: 'h1', liked: true, name: 'Ava', age: 24, avatarUrl: 'https://x/a.jpg', gender: 'woman' },
+      { id: 'h2', liked: true, name: 'Bea', age: 25, avatarUrl: '', gender: '' },
+    ]);
     await flushPromises();
     expect(await prefs.getInt('my_likes_count_v1_u1')).toBe(2);
     expect(logs.lines).toContain('[my-likes-count] local delta=1 → 2');
@@ -84,20 +79,13 @@ describe('MyLikesCountStore', () => {
   it('an unlike at 0 stores and logs nothing but still publishes', async () => {
     const { store, prefs } = setup();
     await store.bindUser('u1');
-    const before = myLikesRevision.value;
+    const changes: MyLikesChange[] = [];
+    store.changes.listen((c) => changes.push(c));
     store.markUnliked('h1');
     await flushPromises();
     expect([store.count.value, await prefs.getInt('my_likes_count_v1_u1')]).toEqual([0, undefined]);
     expect(logs.lines.filter((l) => l.includes('local delta'))).toEqual([]);
-    expect(myLikesRevision.value).toBe(before + 1);
-    expect(myLikesLastChange.value).toEqual({
-      id: 'h1',
-      liked: false,
-      name: '',
-      age: 0,
-      avatarUrl: '',
-      gender: '',
-    });
+    expect(changes).toEqual([{ id: 'h1', liked: false, name: '', age: 0, avatarUrl: '', gender: '' }]);
   });
 
   it('clear removes the stored count; a like before the next bind is counted but not stored', async () => {

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue';
 import type { Preferences } from '@/platform/storage/preferences';
-import { publishMyLikesChange } from '@/data/events/my_likes_events';
+import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import { LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 
@@ -8,6 +8,16 @@ const KEY_PREFIX = 'my_likes_count_v1_';
 const MAX_COUNT = 1_073_741_824;
 
 const clamp = (n: number) => Math.min(MAX_COUNT, Math.max(0, Math.trunc(n)));
+
+/** A like (with what the like history shows of the host) or an unlike (empty texts, age 0). */
+export type MyLikesChange = {
+  id: string;
+  liked: boolean;
+  name: string;
+  age: number;
+  avatarUrl: string;
+  gender: string;
+};
 
 export type MyLikesCountStoreOptions = {
   /** The signed-in user; undefined when there is no session to ask. */
@@ -22,6 +32,7 @@ export type MyLikesCountStoreOptions = {
 export class MyLikesCountStore {
   private readonly _count = ref(0);
   readonly count: Readonly<Ref<number>> = readonly(this._count);
+  private readonly _changes = new Broadcast<MyLikesChange>();
   private boundUser: string | null = null;
   /** Changes with every bind and clear, so an answer for an earlier member is never written. */
   private binding = 0;
@@ -91,6 +102,11 @@ export class MyLikesCountStore {
     }
   }
 
+  /** Every like or unlike made anywhere in the app, for the lists that show the liked hosts. */
+  get changes(): BroadcastView<MyLikesChange> {
+    return this._changes;
+  }
+
   markLiked(
     hostId: string,
     name: string,
@@ -99,12 +115,12 @@ export class MyLikesCountStore {
     options: { gender?: string } = {},
   ): void {
     this.applyLocalDelta(1);
-    publishMyLikesChange({ id: hostId, liked: true, name, age, avatarUrl, gender: options.gender ?? '' });
+    this._changes.add({ id: hostId, liked: true, name, age, avatarUrl, gender: options.gender ?? '' });
   }
 
   markUnliked(hostId: string): void {
     this.applyLocalDelta(-1);
-    publishMyLikesChange({ id: hostId, liked: false, name: '', age: 0, avatarUrl: '', gender: '' });
+    this._changes.add({ id: hostId, liked: false, name: '', age: 0, avatarUrl: '', gender: '' });
   }
 
   applyLocalDelta(delta: number): void {

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OnboardingTag } from '@/data/model/profile_records';
 import { captureLogs } from '@/testing/log_capture';
-import {
-  publishStreamerUnlocked,
-  rushChatUnlockedStreamer,
-  rushChatUnlockRevision,
-} from '@/data/events/rush_chat_events';
-import { likesTabRefreshTick, requestLikesTabRefresh } from '@/data/events/likes_tab_events';
 import type { ProfileClient } from './profile_client';
 import { TagCatalogService } from './tag_catalog_service';
 
@@ -73,21 +67,5 @@ describe('TagCatalogService', () => {
     failing.fail = false;
     await retry.ensureLoaded();
     expect(retry.isLoaded).toBe(true);
-  });
-});
-
-describe('revision counters', () => {
-  it('publishes an unlocked host only for a non-blank id', () => {
-    const before = rushChatUnlockRevision.value;
-    publishStreamerUnlocked('   ');
-    expect(rushChatUnlockRevision.value).toBe(before);
-    publishStreamerUnlocked(' abc ');
-    expect([rushChatUnlockRevision.value, rushChatUnlockedStreamer.value]).toEqual([before + 1, 'abc']);
-  });
-
-  it('ticks the likes tab refresh', () => {
-    const before = likesTabRefreshTick.value;
-    requestLikesTabRefresh();
-    expect(likesTabRefreshTick.value).toBe(before + 1);
   });
 });

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { chatConversationsRevision } from '@/data/events/chat_events';
-import { likesTabRefreshTick } from '@/data/events/likes_tab_events';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
@@ -14,6 +13,7 @@ import { provideServices } from '@/ui/core/services/use_service';
 import { AuthNavigation } from '@/ui/routes/auth_navigation';
 import { MainTab } from '@/ui/routes/main_tab';
 import MainShell from './MainShell.vue';
+import { MainTabEvents } from './main_tab_events';
 
 const toasts: string[] = [];
 vi.mock('@/ui/core/widgets/view_utils', () => ({ ViewUtils: { showToast: (t: string) => toasts.push(t) } }));
@@ -44,6 +44,8 @@ function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => f
   const totalUnread = ref(0);
   const zim = { totalUnread, refreshTotalUnread: vi.fn(async () => {}) };
   const likedCount = { refreshFromCloud: vi.fn(async () => {}) };
+  const tabs = new MainTabEvents();
+  const chatList = new ChatListChanges();
   const route = new AppRoute('/main/home', {}, undefined, { component: MainShell }, {});
   const host = defineComponent({
     setup: () => () =>
@@ -55,10 +57,12 @@ function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => f
         [ZimService, zim],
         [MyLikesCountStore, likedCount],
         [NativeBridge, bridge],
+        [MainTabEvents, tabs],
+        [ChatListChanges, chatList],
       ]),
     },
   });
-  return { wrapper, zim, likedCount, route, totalUnread };
+  return { wrapper, zim, likedCount, route, totalUnread, tabs, chatList };
 }
 
 const page = (w: ReturnType<typeof mountShell>['wrapper'], tab: string) =>
@@ -92,14 +96,15 @@ describe('main shell', () => {
   });
 
   it('entering likes, chats and profile tells the app once each; the current tab does nothing', async () => {
-    const { wrapper, likedCount } = mountShell(MainTab.home);
-    const likes0 = likesTabRefreshTick.value;
-    const chats0 = chatConversationsRevision.value;
+    const { wrapper, likedCount, tabs, chatList } = mountShell(MainTab.home);
+    const entered: string[] = [];
+    let chatsDirty = 0;
+    tabs.entered.listen((tab) => entered.push(tab.name));
+    chatList.changed.listen(() => (chatsDirty += 1));
     for (const tab of ['home', 'likes', 'likes', 'chats', 'profile']) {
       await wrapper.find(`[data-key="main-tab-${tab}"]`).trigger('click');
     }
-    expect(likesTabRefreshTick.value - likes0).toBe(1);
-    expect(chatConversationsRevision.value - chats0).toBe(1);
+    expect([entered, chatsDirty]).toEqual([['likes', 'chats', 'profile'], 1]);
     expect(likedCount.refreshFromCloud).toHaveBeenCalledTimes(1);
   });
 

@@ -1,14 +1,17 @@
-import { markChatConversationsDirty } from '@/data/events/chat_events';
-import { requestLikesTabRefresh } from '@/data/events/likes_tab_events';
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { MainTab } from '@/ui/routes/main_tab';
+import type { MainTabEvents } from './main_tab_events';
+
+type TabEntryTargets = {
+  tabs: Pick<MainTabEvents, 'enter'>;
+  chatList: Pick<ChatListChanges, 'markDirty'>;
+  likedCount: Pick<MyLikesCountStore, 'refreshFromCloud'> | undefined;
+};
 
 /** What entering a tab tells the rest of the app, so the tab shows fresh data. */
-export function announceTabEntered(
-  tab: MainTab,
-  likedCount: Pick<MyLikesCountStore, 'refreshFromCloud'> | undefined,
-): void {
-  if (tab === MainTab.profile) void likedCount?.refreshFromCloud();
-  else if (tab === MainTab.likes) requestLikesTabRefresh();
-  else if (tab === MainTab.chats) markChatConversationsDirty();
+export function announceTabEntered(tab: MainTab, to: TabEntryTargets): void {
+  to.tabs.enter(tab);
+  if (tab === MainTab.profile) void to.likedCount?.refreshFromCloud();
+  else if (tab === MainTab.chats) to.chatList.markDirty();
 }

@@ -9,8 +9,9 @@ import { AvatarClient } from '@/data/services/avatar_client';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { ProfileClient } from '@/data/services/profile_client';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { Registry } from '@/platform/registry';
-import { provideServices } from '@/ui/core/services/use_service';
+import { widgetServices } from '@/testing/widget_services';
 import ProfileTabScreen from './ProfileTabScreen.vue';
 
 afterEach(() => Registry.reset());
@@ -19,7 +20,7 @@ function mountTab(avatar: string, liked: number) {
   const signed: string[] = [];
   const cached: string[] = [];
   const me = ProfileMeData.fromJson({ avatar_url: avatar, profile: { nickname: '  Mia ', gender: 'woman' } });
-  const services = provideServices([
+  const services = widgetServices([
     [ProfileClient, { getMe: async () => Envelope.ok(me) }],
     [
       AvatarClient,
@@ -41,6 +42,7 @@ function mountTab(avatar: string, liked: number) {
     ],
     [MyLikesCountStore, { count: ref(liked), refreshFromCloud: async () => {} }],
     [SelfAvatarStore, { setCached: (url: string) => cached.push(url) }],
+    [WalletBalanceStore, new WalletBalanceStore()],
   ]);
   const tab = mount(ProfileTabScreen, { global: { provide: services } });
   return { tab, signed, cached };

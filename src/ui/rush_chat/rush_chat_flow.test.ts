@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { rushChatUnlockRevision, rushChatUnlockedStreamer } from '@/data/events/rush_chat_events';
 import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { FakeClock } from '@/testing/fake_clock';
@@ -17,7 +16,8 @@ function deferred<T>() {
 }
 
 let clock: FakeClock;
-let epoch: number;
+let cache: ConversationCache;
+let unlocked: string[];
 let conversations: string[];
 type Fn<T extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<T>>;
 let deps: RushChatDeps & {
@@ -48,7 +48,7 @@ function build(): void {
     repository: { listConversations: vi.fn(async () => conversations.map(row)) },
     openRoom: vi.fn<RushChatDeps['openRoom']>(async () => undefined),
     toast: vi.fn<RushChatDeps['toast']>(),
-    cache: new ConversationCache({ clock, sessionEpoch: () => epoch }),
+    cache,
     flights: new Map(),
   };
   flow = new RushChatFlow(deps);
@@ -56,7 +56,9 @@ function build(): void {
 
 beforeEach(() => {
   clock = new FakeClock();
-  epoch = 0;
+  cache = new ConversationCache({ clock });
+  unlocked = [];
+  cache.unlocked.listen((id) => unlocked.push(id));
   conversations = [];
   alive = true;
   confirm = vi.fn<RushChatPage['confirm']>(async () => true);
@@ -80,13 +82,11 @@ describe('Rush Chat start', () => {
   });
 
   it('spends once after "Say Hi", marks the host and opens the room with the greeting', async () => {
-    const before = rushChatUnlockRevision.value;
     expect(await flow.open(page, card('h1'))).toBe(true);
     expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
     expect(deps.repository.listConversations).toHaveBeenCalledTimes(1);
     expect(deps.openRoom).toHaveBeenCalledWith('h1', expect.objectContaining({ autoCommonGreeting: true }));
-    expect(rushChatUnlockRevision.value).toBe(before + 1);
-    expect(rushChatUnlockedStreamer.value).toBe('h1');
+    expect(unlocked).toEqual(['h1']);
 
     // A second start within 45 s answers from the marked set: no list, no sheet, no spend.
     clock.elapse(44_000);
@@ -130,11 +130,10 @@ describe('Rush Chat start', () => {
     const answer = flow.open(page, card('h1'));
     await vi.waitFor(() => expect(deps.home.rushChat).toHaveBeenCalled());
     alive = false;
-    const before = rushChatUnlockRevision.value;
     spend.resolve('h1');
     expect(await answer).toBe(false);
     expect(deps.openRoom).not.toHaveBeenCalled();
-    expect(rushChatUnlockRevision.value).toBe(before + 1);
+    expect(unlocked).toEqual(['h1']);
     expect(await flow.hasActiveConversation('h1')).toBe(true);
   });
 
@@ -151,6 +150,14 @@ describe('Rush Chat start', () => {
 });
 
 describe('known conversations', () => {
+  it('tell of a host unlocked by its trimmed id, and of a blank id nothing', async () => {
+    flow.markConversationUnlocked('   ');
+    flow.markConversationUnlocked(' abc ');
+    expect(unlocked).toEqual(['abc']);
+    expect(await flow.hasActiveConversation('abc')).toBe(true);
+    expect(deps.repository.listConversations).not.toHaveBeenCalled();
+  });
+
   it('are listed again after 45 s', async () => {
     expect(await flow.hasActiveConversation('h1')).toBe(false);
     conversations = ['h1'];
@@ -166,7 +173,7 @@ describe('known conversations', () => {
     expect(await flow.hasActiveConversation('h1')).toBe(true);
     flow.markConversationUnlocked('h2');
     // Sign-out and sign-in as another member, who has no conversations.
-    epoch += 1;
+    cache.clear();
     conversations = [];
     clock.elapse(5_000);
     expect(await flow.hasActiveConversation('h1')).toBe(false);
@@ -182,7 +189,7 @@ describe('known conversations', () => {
     const list = deferred<LikesChatItem[]>();
     deps.repository.listConversations.mockReturnValueOnce(list.promise);
     const answer = flow.hasActiveConversation('h1');
-    epoch += 1;
+    cache.clear();
     list.resolve([row('h1')]);
     await answer;
     conversations = [];

@@ -6,6 +6,7 @@ import { useService } from '@/ui/core/services/use_service';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { ChatNavigation } from '@/ui/routes/chat_navigation';
 import RushChatConfirmSheet from './RushChatConfirmSheet.vue';
+import { ConversationCache } from './conversation_cache';
 import { RushChatFlow, type RushChatPage } from './rush_chat_flow';
 
 export type OpenRushChat = (card: StreamerCardDTO, options?: { isUnlocked?: boolean }) => Promise<boolean>;
@@ -17,6 +18,7 @@ export function useRushChatFlow(): OpenRushChat {
     repository: useService(HomeRepository),
     openRoom: (id, options) => ChatNavigation.openRoom(id, options),
     toast: (text, options) => ViewUtils.showToast(text, options),
+    cache: useService(ConversationCache),
   });
   const overlay = usePageOverlay();
   const page: RushChatPage = {

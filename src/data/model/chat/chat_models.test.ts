@@ -1,12 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { watch } from 'vue';
-import {
-  bumpChatSessionEpoch,
-  chatAdmirerCount,
-  chatConversationsRevision,
-  chatOfficialUnread,
-  chatSessionEpoch,
-} from '@/data/events/chat_events';
 import { ChatConversation } from './chat_conversation';
 import { ChatMessage, ChatMessageDirection, ChatMessageType, ChatSendStatus } from './chat_message';
 import { mapChatMessageFromJson } from './chat_message_json';
@@ -184,25 +176,5 @@ describe('ChatMessage', () => {
     expect(c.hasInfoSection).toBe(false);
     const next = new ChatConversation({ ...c, acceptLabel: 'Chat' }).copyWith([base]);
     expect([next.hasInfoSection, next.messages.length, next.peerGender]).toEqual([true, 1, 'woman']);
-  });
-});
-
-describe('chat_events', () => {
-  it('bumps the epoch, zeroes the admirer and official counters, then bumps the revision, in that order', () => {
-    chatAdmirerCount.value = 3;
-    chatOfficialUnread.value = 2;
-    const seen: string[] = [];
-    const stops = [
-      watch(chatSessionEpoch, () => seen.push('epoch'), { flush: 'sync' }),
-      watch(chatAdmirerCount, () => seen.push('admirers'), { flush: 'sync' }),
-      watch(chatOfficialUnread, () => seen.push('official'), { flush: 'sync' }),
-      watch(chatConversationsRevision, () => seen.push('revision'), { flush: 'sync' }),
-    ];
-    const epoch = chatSessionEpoch.value;
-    bumpChatSessionEpoch();
-    bumpChatSessionEpoch();
-    stops.forEach((stop) => stop());
-    expect(seen).toEqual(['epoch', 'admirers', 'official', 'revision', 'epoch', 'revision']);
-    expect(chatSessionEpoch.value).toBe(epoch + 2);
   });
 });

@@ -1,12 +1,11 @@
 import { readonly, ref, type Ref } from 'vue';
-import { chatOfficialUnread } from '@/data/events/chat_events';
 import type { Clock } from '@/platform/clock';
 import type { ImEngine } from '@/platform/im/im_sdk';
 import type { ImConversation, ImMessage } from '@/platform/im/im_types';
 import type { JsonMap } from '@/platform/json';
 import { LogE } from '@/platform/log';
 import type { ApiClient } from '../api_client';
-import { Broadcast, type BroadcastView } from './broadcast';
+import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import {
   queryAllPeerConversations,
   queryConversationItem,
@@ -33,6 +32,9 @@ export type ZimInboxHost = {
 export class ZimInbox {
   private readonly _totalUnread = ref(0);
   readonly totalUnread: Readonly<Ref<number>> = readonly(this._totalUnread);
+  private readonly _officialUnread = ref(0);
+  /** Unread messages of the reserved system peers, for the chats tab's official-messages row. */
+  readonly officialUnread: Readonly<Ref<number>> = readonly(this._officialUnread);
   private readonly _changed = new Broadcast<void>();
   /** Per peer, the tail of its sync-meta posts: they reach the server in the order they were made. */
   private readonly _metaQueues = new Map<string, Promise<void>>();
@@ -69,7 +71,7 @@ export class ZimInbox {
     if (!changed) return;
     let sum = 0;
     for (const n of this._systemUnread.values()) sum += n;
-    chatOfficialUnread.value = sum;
+    this._officialUnread.value = sum;
   }
 
   /** The event carries the new total: no need to ask for it again. */
@@ -82,7 +84,7 @@ export class ZimInbox {
     const engine = this.host.engine();
     if (!engine || !this.host.userId()) {
       this._totalUnread.value = 0;
-      chatOfficialUnread.value = 0;
+      this._officialUnread.value = 0;
       return;
     }
     try {
@@ -92,21 +94,22 @@ export class ZimInbox {
       });
       if (this.host.engine() !== engine) return;
       this._totalUnread.value = total;
-      const system = await this.querySystemConversationState();
-      if (this.host.engine() !== engine) return;
-      chatOfficialUnread.value = system.unread;
+      await this.querySystemConversationState();
     } catch (e) {
       LogE(`[zim] query total unread failed: ${String(e)}`);
     }
   }
 
   async querySystemConversationState(): Promise<ZimSystemConversationState> {
-    this.host.requireEngine();
+    const engine = this.host.requireEngine();
     const system = await this.queryPeerConversation('system');
     const official = await this.queryPeerConversation('official');
     this._systemUnread.set('system', system?.unreadCount ?? 0);
     this._systemUnread.set('official', official?.unreadCount ?? 0);
-    return { conv: system ?? official, unread: (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0) };
+    const unread = (system?.unreadCount ?? 0) + (official?.unreadCount ?? 0);
+    // A count read for a member who has gone since must not reach the next one's row.
+    if (this.host.engine() === engine) this._officialUnread.value = unread;
+    return { conv: system ?? official, unread };
   }
 
   async queryPeerConversation(peerId: string): Promise<ZimConversationItem | null> {
@@ -171,6 +174,8 @@ export class ZimInbox {
     await this.clearUnread('system', { refresh: false });
     await this.clearUnread('official', { refresh: false });
     await this.refreshTotalUnread();
+    // Both peers were just marked read, whatever the count query in between said.
+    this._officialUnread.value = 0;
     this.tick();
   }
 
@@ -193,6 +198,8 @@ export class ZimInbox {
       if (!isConversationMissing(e)) throw e;
     }
     await this.refreshTotalUnread();
+    // Both peers were just marked read, whatever the count query in between said.
+    this._officialUnread.value = 0;
     this.tick();
   }
 
@@ -204,6 +211,7 @@ export class ZimInbox {
   /** The login ended: its counts go with it. */
   reset(): void {
     this._totalUnread.value = 0;
+    this._officialUnread.value = 0;
     this._systemUnread.clear();
   }
 

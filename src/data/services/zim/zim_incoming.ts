@@ -3,7 +3,7 @@ import { LogE } from '@/platform/log';
 import type { ApiClient } from '../api_client';
 import type { ChatAlertService } from '../chat_alert_service';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
-import { Broadcast, type BroadcastView } from './broadcast';
+import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import type { ZimInbox } from './zim_inbox';
 import { ZimMappedMessage } from './zim_mapped_message';
 import { isZimSystemPeerId } from './zim_peers';

@@ -7,7 +7,6 @@ import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
-import { chatOfficialUnread } from '@/data/events/chat_events';
 import { ApiClient } from '../api_client';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import { ZimService, type ZimCollaborators } from './zim_service';
@@ -113,7 +112,6 @@ beforeEach(() => {
   http = new RouteHttp();
   http.routes.set('POST /api/v1/im/token', token('tok-1'));
   session = { userId: 'u1', isLoggedIn: true };
-  chatOfficialUnread.value = 0;
 });
 
 afterEach(() => {
@@ -405,14 +403,15 @@ describe('ZimService conversations and history', () => {
     sdk.totalUnread = 9;
     await connected();
     expect(zim.totalUnread.value).toBe(9);
-    expect(chatOfficialUnread.value).toBe(3);
+    expect(zim.officialUnread.value).toBe(3);
     const state = await zim.querySystemConversationState();
     expect(state.conv?.id).toBe('system');
     const out = zim.disconnect();
     await vi.advanceTimersByTimeAsync(100);
     await out;
+    expect([zim.totalUnread.value, zim.officialUnread.value]).toEqual([0, 0]);
     await zim.refreshTotalUnread();
-    expect([zim.totalUnread.value, chatOfficialUnread.value]).toEqual([0, 0]);
+    expect([zim.totalUnread.value, zim.officialUnread.value]).toEqual([0, 0]);
   });
 
   it('mirrors only real peers, with an empty object when nothing is given and the peer as one path segment', async () => {
@@ -663,7 +662,7 @@ describe('ZimService under bursts, retries and long previews', () => {
     ]);
     sdk.handlers!.onConversationChanged([conv('official', { unreadMessageCount: 1 })]);
     await vi.advanceTimersByTimeAsync(10);
-    expect([zim.totalUnread.value, chatOfficialUnread.value, queries()]).toEqual([7, 3, before]);
+    expect([zim.totalUnread.value, zim.officialUnread.value, queries()]).toEqual([7, 3, before]);
   });
 
   it('renews the token once however many warnings arrive while it runs', async () => {

@@ -13,7 +13,7 @@ import type { ApiClient } from '../api_client';
 import { LateBinding } from '@/utils/late_binding';
 import type { ChatAlertService } from '../chat_alert_service';
 import type { ZimPushService } from '../zim_push_service';
-import type { BroadcastView } from './broadcast';
+import type { BroadcastView } from '@/platform/broadcast';
 import { formatConversationTime } from './conversation_time';
 import type { ZimMappedMessage } from './zim_mapped_message';
 import { previewOfMapped, previewOfZimMessage } from './zim_preview';
@@ -182,6 +182,10 @@ export class ZimService implements ZimConnection {
 
   get totalUnread(): Readonly<Ref<number>> {
     return this.inbox.totalUnread;
+  }
+
+  get officialUnread(): Readonly<Ref<number>> {
+    return this.inbox.officialUnread;
   }
 
   get peerMessages(): BroadcastView<ZimPeerEvent> {

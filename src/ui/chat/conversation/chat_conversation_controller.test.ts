@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatConversationsRevision } from '@/data/events/chat_events';
 import { ImError } from '@/platform/im/im_types';
 import { ZimStateError } from '@/data/services/zim/zim_errors';
 import { captureLogs } from '@/testing/log_capture';
@@ -31,19 +30,21 @@ function setup(overrides: Partial<ConversationControllerOptions> = {}) {
       this.viewingPeerId = p;
     },
   };
+  const listChanges = { markDirty: vi.fn() };
   const controller = new ChatConversationController({
     streamerId: PEER,
     preview: { name: '', avatarUrl: '', gender: '' },
     zim,
     repository,
     quota: () => undefined,
+    listChanges,
     alerts,
     selfId: () => SELF,
     toast: (t) => toasts.push(t),
     ...overrides,
   });
   controller.start();
-  return { zim, toasts, repository, alerts, controller, state: controller.state };
+  return { zim, toasts, repository, alerts, controller, state: controller.state, listChanges };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -189,17 +190,16 @@ describe('older pages', () => {
 });
 
 describe('live messages and the viewing mark', () => {
-  it('ignores other peers, skips known ids and gifts already shown, and bumps the counter', async () => {
-    const { zim, controller, state } = setup();
+  it('ignores other peers, skips known ids and gifts already shown, and tells the chats list', async () => {
+    const { zim, controller, state, listChanges } = setup();
     await controller.loadThread();
     controller.setActive(true);
-    const before = chatConversationsRevision.value;
     const text = imText('hey', 10);
     zim.events.add({ fromUserID: 'h9999', messageList: [imText('other', 11)] });
     zim.events.add({ fromUserID: PEER, messageList: [text, imGift('tip7', 12), imGift('tip7', 13)] });
     zim.events.add({ fromUserID: PEER, messageList: [text] });
     expect(state.messages.map((m) => m.type)).toEqual(['text', 'gift']);
-    expect(chatConversationsRevision.value).toBe(before + 2);
+    expect(listChanges.markDirty).toHaveBeenCalledTimes(2);
     expect(zim.clears).toBeGreaterThanOrEqual(3);
   });
 

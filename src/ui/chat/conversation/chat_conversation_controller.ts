@@ -2,11 +2,11 @@ import { watch, type Ref, type WatchStopHandle } from 'vue';
 import { ChatConversation } from '@/data/model/chat/chat_conversation';
 import { ChatMessageType, type ChatMessage } from '@/data/model/chat/chat_message';
 import type { ChatThreadData } from '@/data/model/chat/chat_thread_data';
-import { markChatConversationsDirty } from '@/data/events/chat_events';
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import type { ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
 import type { HomeRepository } from '@/data/services/home_repository';
 import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
-import type { BroadcastView } from '@/data/services/zim/broadcast';
+import type { BroadcastView } from '@/platform/broadcast';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import type { ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { ZimService } from '@/data/services/zim/zim_service';
@@ -41,6 +41,8 @@ export type ConversationControllerOptions = {
   repository: Pick<HomeRepository, 'getChatThread' | 'markConversationRead' | 'pinConversation'>;
   selfAvatar?: Pick<SelfAvatarStore, 'ensureLoaded' | 'ensureGender'>;
   quota: () => Pick<ChatSendQuotaApi, 'check' | 'confirm'> | undefined;
+  /** Told of every send, pin and arrival here: the chats list shows this conversation too. */
+  listChanges: Pick<ChatListChanges, 'markDirty'>;
   alerts?: ConversationAlerts;
   selfId: () => string;
   toast: Toast;
@@ -79,6 +81,7 @@ export class ChatConversationController {
       state: this.state,
       ensureZim: () => this.ensureZim(),
       quota: options.quota,
+      listChanges: options.listChanges,
       selfId: options.selfId,
       toast: options.toast,
       clock: options.clock,
@@ -302,7 +305,7 @@ export class ChatConversationController {
     }
     if (this.active) this.clearUnreadQuietly();
     else this.unreadPending = true;
-    markChatConversationsDirty();
+    this.options.listChanges.markDirty();
     state.scrollToBottom();
   }
 
@@ -321,7 +324,7 @@ export class ChatConversationController {
       .catch((e: unknown) => LogW(`[chat] server pin failed: ${String(e)}`));
     if (!this.state.alive) return;
     this.state.pinned.value = next;
-    markChatConversationsDirty();
+    this.options.listChanges.markDirty();
     this.options.toast(next ? 'Conversation pinned' : 'Pin removed');
   }
 

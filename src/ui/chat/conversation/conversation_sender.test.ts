@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chatConversationsRevision } from '@/data/events/chat_events';
 import { ChatSendQuotaBlocked } from '@/data/services/chat_send_quota_api';
 import { ZimStateError } from '@/data/services/zim/zim_errors';
 import { ImError } from '@/platform/im/im_types';
@@ -17,15 +16,17 @@ function setup(peer = PEER) {
     check: vi.fn(async () => {}),
     confirm: vi.fn(async () => ({ channel: 'free' })),
   };
+  const listChanges = { markDirty: vi.fn() };
   const sender = new ConversationSender({
     state,
     ensureZim: async () => zim,
     quota: () => quota,
+    listChanges,
     selfId: () => SELF,
     toast: (t) => toasts.push(t),
     clock,
   });
-  return { state, zim, clock, toasts, quota, sender };
+  return { state, zim, clock, toasts, quota, sender, listChanges };
 }
 
 let logs: ReturnType<typeof captureLogs>;
@@ -33,10 +34,9 @@ beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
 
 describe('sending text', () => {
-  it('echoes, sends, swaps in the sent message, confirms with "cq_" + the echo id and bumps the counter', async () => {
-    const { state, zim, quota, sender } = setup();
+  it('echoes, sends, swaps in the sent message, confirms with "cq_" + the echo id and tells the chats list', async () => {
+    const { state, zim, quota, sender, listChanges } = setup();
     state.text.value = '  hello  ';
-    const before = chatConversationsRevision.value;
     let open!: () => void;
     zim.sendGate = new Promise((r) => (open = r));
     const send = sender.onSend();
@@ -51,7 +51,7 @@ describe('sending text', () => {
     expect(state.messages[0]).toMatchObject({ id: 'sent1', sendStatus: 'sent', direction: 'outgoing' });
     expect(quota.check).toHaveBeenCalledWith('text', PEER);
     expect(quota.confirm).toHaveBeenCalledWith(`cq_${echoId}`, 'text', PEER);
-    expect(chatConversationsRevision.value).toBe(before + 1);
+    expect(listChanges.markDirty).toHaveBeenCalledTimes(1);
     expect(state.sending.value).toBe(false);
   });
 
@@ -153,10 +153,9 @@ describe('failures and retry', () => {
     expect(s.state.messages.map((m) => m.sendStatus)).toEqual(['failed']);
   });
 
-  it('confirms and bumps the counter even when the screen closed during the send', async () => {
+  it('confirms and tells the chats list even when the screen closed during the send', async () => {
     const s = setup();
     s.state.text.value = 'bye';
-    const before = chatConversationsRevision.value;
     let open!: () => void;
     s.zim.sendGate = new Promise((r) => (open = r));
     const send = s.sender.onSend();
@@ -165,7 +164,7 @@ describe('failures and retry', () => {
     open();
     await send;
     expect(s.quota.confirm).toHaveBeenCalledTimes(1);
-    expect(chatConversationsRevision.value).toBe(before + 1);
+    expect(s.listChanges.markDirty).toHaveBeenCalledTimes(1);
     expect(s.state.messages[0].sendStatus).toBe('sending');
   });
 });

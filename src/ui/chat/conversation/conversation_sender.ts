@@ -1,3 +1,4 @@
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import {
   ChatMessage,
   ChatMessageDirection,
@@ -5,7 +6,6 @@ import {
   ChatSendStatus,
 } from '@/data/model/chat/chat_message';
 import { ChatSendQuotaTrack } from '@/data/analytics/chat_send_quota_track';
-import { markChatConversationsDirty } from '@/data/events/chat_events';
 import {
   ChatSendQuotaBlocked,
   type ChatMsgKind,
@@ -31,6 +31,7 @@ export type SenderOptions = {
   state: ConversationState;
   ensureZim: () => Promise<Pick<ZimService, 'sendText'>>;
   quota: () => Pick<ChatSendQuotaApi, 'check' | 'confirm'> | undefined;
+  listChanges: Pick<ChatListChanges, 'markDirty'>;
   selfId: () => string;
   toast: Toast;
   clock?: Clock;
@@ -121,7 +122,7 @@ export class ConversationSender {
     }
     // The message is out: the quota and the conversations list must hear of it, screen or not.
     void this.confirmSendQuota('text', clientMsgId);
-    markChatConversationsDirty();
+    this.options.listChanges.markDirty();
     if (!state.alive) return;
     state.replaceById(echo.id, sent);
     state.sending.value = false;

@@ -15,6 +15,8 @@ import {
   thread,
 } from '@/testing/conversation_support';
 import { unchangedSignatures } from '@/testing/widget_services';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { createChatConversation, type ChatConversationServices } from './use_chat_conversation';
 
 const EFFECT = 'https://cdn.example.test/fx/rose.pag';
@@ -60,6 +62,8 @@ function setup() {
     picker: { pickImage: vi.fn(), pickImages: vi.fn(), pickVideo: vi.fn() },
     videoMeta: { durationSec: vi.fn(async () => 5) },
     videoCover: { generate: vi.fn(async () => null) },
+    listChanges: new ChatListChanges(),
+    wallet: new WalletBalanceStore(),
   } satisfies ChatConversationServices;
   const effects: string[] = [];
   // The unlock dialog answers "unlock".
@@ -157,5 +161,6 @@ describe('useChatConversation', () => {
     expect(services.repository.unlockChatMedia).toHaveBeenCalledWith(PEER, 'pm1', 'image', 'https://x/p.jpg');
     expect(services.home.refreshQuota).toHaveBeenLastCalledWith({ bumpEpoch: true });
     expect(conversation.state.messages[0]?.lockState).toBe('unlocked');
+    expect(services.wallet.balance.value).toBe(42);
   });
 });

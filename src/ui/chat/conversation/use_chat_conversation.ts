@@ -1,7 +1,8 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { AuthController } from '@/app/controllers/auth_controller';
 import { HomeController } from '@/app/controllers/home_controller';
-import { publishWalletBalance } from '@/data/events/wallet_events';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
+import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import type { GiftSendResult } from '@/data/model/gift_records';
 import { ApiClient } from '@/data/services/api_client';
 import { AppPreferences } from '@/data/services/app_preferences';
@@ -76,6 +77,10 @@ export type ChatConversationServices = {
   picker: ConversationMediaServices['picker'];
   videoMeta: ConversationMediaServices['videoMeta'];
   videoCover: ConversationMediaServices['videoCover'];
+  listChanges: ConversationMediaServices['listChanges'] &
+    ConversationControllerOptions['listChanges'] &
+    ConversationGiftsOptions['listChanges'];
+  wallet: Pick<WalletBalanceStore, 'publish'>;
 };
 
 /** What the conversation needs of its page and of the app's surface. */
@@ -114,6 +119,7 @@ export function createChatConversation(
     selfAvatar: services.selfAvatar,
     quota: () => services.quota,
     alerts: services.alerts,
+    listChanges: services.listChanges,
     selfId,
     toast: page.toast,
   });
@@ -140,6 +146,7 @@ export function createChatConversation(
     openPanel: async () => page.navigator?.pushNamed<GiftSendResult>(`${roomPath}/gifts`),
     showEffect: (url) => page.showGiftEffect(url, () => state.alive),
     peerMessages: services.zim.peerMessages,
+    listChanges: services.listChanges,
     selfId,
     toast: (text) => page.toast(text),
   });
@@ -157,7 +164,7 @@ export function createChatConversation(
     confirm: (isVideo, usesLeft) => unlockPopup.show(page.overlay, isVideo, usesLeft, () => state.alive),
     openViewer: (args) => openPrivateViewer(page.navigator, args),
     signer: services.avatar,
-    publishBalance: publishWalletBalance,
+    publishBalance: (coins) => services.wallet.publish(coins),
     toast: (text, isError) => page.toast(text, { isError }),
   });
 
@@ -224,6 +231,8 @@ export function useChatConversation(
       picker: useService(MediaPicker),
       videoMeta: useService(VideoMeta),
       videoCover: useService(VideoCover),
+      listChanges: useService(ChatListChanges),
+      wallet: useService(WalletBalanceStore),
     },
     {
       navigator: usePageNavigator(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import {
   ChatMessage,
@@ -7,7 +7,7 @@ import {
   type ChatMessageInit,
 } from '@/data/model/chat/chat_message';
 import type { GiftSendResult } from '@/data/model/gift_records';
-import { Broadcast } from '@/data/services/zim/broadcast';
+import { Broadcast } from '@/platform/broadcast';
 import type { ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { ImMessage } from '@/platform/im/im_types';
 import { ConversationState } from '@/ui/chat/conversation/conversation_state';
@@ -50,6 +50,7 @@ function setup(panel: GiftSendResult | undefined = undefined) {
   const closers: Array<() => void> = [];
   const events = new Broadcast<ZimPeerEvent>();
   const toasts: string[] = [];
+  const listChanges = { markDirty: vi.fn() };
   const gifts = new ConversationGifts({
     state,
     store: {
@@ -65,6 +66,7 @@ function setup(panel: GiftSendResult | undefined = undefined) {
       return new Promise<void>((resolve) => closers.push(resolve));
     },
     peerMessages: events,
+    listChanges,
     selfId: () => 'u1',
     toast: (t) => toasts.push(t),
   });
@@ -72,7 +74,7 @@ function setup(panel: GiftSendResult | undefined = undefined) {
     closers.shift()?.();
     await flushPromises();
   };
-  return { state, gifts, played, shown, events, toasts, closeEffect };
+  return { state, gifts, played, shown, events, toasts, closeEffect, listChanges };
 }
 
 const sent: GiftSendResult = {
@@ -86,7 +88,7 @@ const sent: GiftSendResult = {
 };
 
 describe('ConversationGifts', () => {
-  it('adds one bubble for a sent gift even when its IM copy came first, and plays it once', async () => {
+  it('adds one bubble for a sent gift even when its IM copy came first, plays it once and tells the chats list', async () => {
     const t = setup(sent);
     t.state.setMessages([gift('m_t1', { giftTipId: 't1', direction: ChatMessageDirection.outgoing })]);
     await t.gifts.openGiftPanel();
@@ -94,11 +96,12 @@ describe('ConversationGifts', () => {
     expect(t.state.messages).toHaveLength(1);
     expect(t.shown).toEqual(['/fx/t1.mp4']);
     await t.closeEffect();
-    expect(t.played.has('t1')).toBe(true);
+    expect([t.played.has('t1'), t.listChanges.markDirty.mock.calls.length]).toEqual([true, 1]);
 
     const dismissed = setup(undefined);
     await dismissed.gifts.openGiftPanel();
     expect([dismissed.state.messages.length, dismissed.shown.length]).toEqual([0, 0]);
+    expect(dismissed.listChanges.markDirty).not.toHaveBeenCalled();
   });
 
   it("plays a host's live gift once, drops one arriving while an effect shows, and never the member's own", async () => {

@@ -6,9 +6,9 @@ import {
   ChatSendStatus,
 } from '@/data/model/chat/chat_message';
 import type { GiftSendResult } from '@/data/model/gift_records';
-import { markChatConversationsDirty } from '@/data/events/chat_events';
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import type { GiftEffectPlayedStore } from '@/data/services/gift_effect_played_store';
-import type { BroadcastView } from '@/data/services/zim/broadcast';
+import type { BroadcastView } from '@/platform/broadcast';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import type { ZimPeerEvent } from '@/data/services/zim/zim_records';
 import { LogW } from '@/platform/log';
@@ -22,6 +22,7 @@ export type ConversationGiftsOptions = {
   /** Shows one effect and resolves once it has closed. */
   showEffect: (url: string) => Promise<void>;
   peerMessages?: BroadcastView<ZimPeerEvent>;
+  listChanges: Pick<ChatListChanges, 'markDirty'>;
   selfId: () => string;
   toast: (text: string) => void;
   nowMicros?: () => number;
@@ -90,7 +91,7 @@ export class ConversationGifts {
     });
     if (!known) state.setMessages([...state.messages, message]);
     state.scrollToBottom();
-    markChatConversationsDirty();
+    this.o.listChanges.markDirty();
     void this.playGiftEffect(result.animationUrl, false, id).catch(logFailure);
   }
 

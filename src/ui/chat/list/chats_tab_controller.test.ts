@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { ref } from 'vue';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
-import { Broadcast } from '@/data/services/zim/broadcast';
+import { ChatListChanges } from '@/data/services/chat_list_changes';
+import { Broadcast } from '@/platform/broadcast';
 import { ZimConversationItem } from '@/data/services/zim/zim_records';
 import { ImConnectionState, type ImConnectionState as State } from '@/platform/im/im_types';
 import { captureLogs } from '@/testing/log_capture';
@@ -44,6 +45,7 @@ function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}
   const zim = {
     connectionState,
     totalUnread: ref(0),
+    officialUnread: ref(2),
     conversationChanged: new Broadcast<void>(),
     ensureConnected: async () => {},
     queryPeerConversations: async () => {
@@ -61,15 +63,18 @@ function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}
       throw new Error('zim delete refused');
     },
   } as unknown as ChatsListZim;
+  const changes = new ChatListChanges();
   const controller = new ChatsTabController({
     zim: options.zim === false ? undefined : zim,
     repository,
+    changes,
     api: undefined,
     toast: (t) => toasts.push(t),
     clock,
   });
   return {
     controller,
+    changes,
     clock,
     toasts,
     loads,
@@ -112,14 +117,40 @@ describe('ChatsTabController', () => {
     expect(t.controller.loading.value).toBe(true);
   });
 
-  it('writes nothing from a load that a new session overtook', async () => {
+  it('drops the list at sign-out, writes nothing from a load begun before it, and loads afresh', async () => {
     const t = setup({ zim: false });
+    t.controller.start();
+    const first = t.controller.fetch();
+    await flushPromises();
+    t.loads[0].resolve([row('a')]);
+    await first;
+    expect(t.controller.items.value).toHaveLength(1);
     const old = t.controller.fetch();
     await flushPromises();
-    t.controller.onSessionEpoch();
-    t.loads[0].resolve([row('previous-member')]);
-    await old;
+    t.changes.clear();
     expect(t.controller.items.value).toEqual([]);
+    t.loads[1].resolve([row('previous-member')]);
+    await old;
+    expect([t.controller.items.value, t.loads.length]).toEqual([[], 2]);
+    t.clock.elapse(280);
+    await flushPromises();
+    expect(t.loads).toHaveLength(3);
+    t.controller.dispose();
+  });
+
+  it("reloads quietly when the list changed elsewhere, until disposed, and shows the IM service's official count", async () => {
+    const t = setup();
+    t.controller.start();
+    expect(t.controller.officialUnread.value).toBe(2);
+    t.changes.markDirty();
+    t.clock.elapse(280);
+    await flushPromises();
+    expect(t.loads).toHaveLength(1);
+    t.controller.dispose();
+    t.changes.markDirty();
+    t.clock.elapse(280);
+    await flushPromises();
+    expect(t.loads).toHaveLength(1);
   });
 
   it.each([

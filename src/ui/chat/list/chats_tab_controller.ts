@@ -1,10 +1,10 @@
-import { ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
-import { chatAdmirerCount, chatOfficialUnread } from '@/data/events/chat_events';
+import { computed, ref, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import type { ApiClient } from '@/data/services/api_client';
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import type { HomeRepository } from '@/data/services/home_repository';
 import type { StreamerClient } from '@/data/services/streamer_client';
-import type { BroadcastView } from '@/data/services/zim/broadcast';
+import type { BroadcastView } from '@/platform/broadcast';
 import type { ZimConversationItem, ZimSystemConversationState } from '@/data/services/zim/zim_records';
 import type { ZimService } from '@/data/services/zim/zim_service';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
@@ -30,6 +30,7 @@ export type ChatsListZim = Pick<
   | 'deletePeerConversation'
 > & {
   readonly totalUnread: Readonly<Ref<number>>;
+  readonly officialUnread: Readonly<Ref<number>>;
   readonly connectionState: Readonly<Ref<ImConnectionState>>;
   readonly conversationChanged: BroadcastView<void>;
 };
@@ -42,6 +43,7 @@ export type ChatsListRepository = Pick<
 export type ChatsTabControllerOptions = {
   zim: ChatsListZim | undefined;
   repository: ChatsListRepository;
+  changes: Pick<ChatListChanges, 'changed' | 'memberEnded'>;
   api: Pick<ApiClient, 'get' | 'post'> | undefined;
   /** Names the hosts the server's list does not (a host who wrote first). */
   hosts?: Pick<StreamerClient, 'getById'>;
@@ -61,6 +63,8 @@ export class ChatsTabController {
   readonly admirerCount = ref(0);
   readonly systemPreview = ref(WELCOME_PREVIEW);
   readonly systemTime = ref('');
+  /** The official-messages row's badge, as the IM service counts it. */
+  readonly officialUnread = computed(() => this.options.zim?.officialUnread.value ?? 0);
   readonly zimOffline = ref(false);
   readonly disclaimerEnabled = ref(false);
   readonly disclaimerText = ref('');
@@ -75,7 +79,7 @@ export class ChatsTabController {
   /** Bumped by a new session: a load started before it writes nothing. */
   private epoch = 0;
   private alive = true;
-  private stopChanges: (() => void) | null = null;
+  private readonly stops: Array<() => void> = [];
   private stopConnection: WatchStopHandle | null = null;
   private readonly clock: Clock;
   /** Host profiles looked up for rows, kept for the sign-in; a failed lookup is tried again next load. */
@@ -86,9 +90,13 @@ export class ChatsTabController {
   }
 
   start(): void {
-    const zim = this.options.zim;
+    const { changes, zim } = this.options;
+    this.stops.push(
+      changes.changed.listen(() => this.scheduleFetch()),
+      changes.memberEnded.listen(() => this.onMemberEnded()),
+    );
     if (!zim) return;
-    this.stopChanges = zim.conversationChanged.listen(() => this.scheduleFetch());
+    this.stops.push(zim.conversationChanged.listen(() => this.scheduleFetch()));
     this.zimOffline.value = zim.connectionState.value !== ImConnectionState.connected;
     this.stopConnection = watch(zim.connectionState, (s) => {
       if (!this.alive) return;
@@ -101,7 +109,7 @@ export class ChatsTabController {
     this.alive = false;
     this.debounce?.cancel();
     this.debounce = null;
-    this.stopChanges?.();
+    this.stops.splice(0).forEach((stop) => stop());
     this.stopConnection?.();
   }
 
@@ -114,8 +122,8 @@ export class ChatsTabController {
     }, DEBOUNCE_MS);
   }
 
-  /** Another sign-in: nothing of the last member's list may stay or come back. */
-  onSessionEpoch(): void {
+  /** The member signed out: nothing of their list may stay or come back. */
+  private onMemberEnded(): void {
     if (!this.alive) return;
     this.epoch += 1;
     this.welcomeEnsured = false;
@@ -195,7 +203,7 @@ export class ChatsTabController {
       const serverRows: readonly LikesChatItem[] = serverList ?? [];
       await this.lookUpFaces(unnamedPeerIds(imItems, serverRows));
       if (!current()) return;
-      let system: ZimSystemConversationState = { conv: null, unread: chatOfficialUnread.value };
+      let system: ZimSystemConversationState = { conv: null, unread: 0 };
       if (zim) {
         system = await zim
           .querySystemConversationState()
@@ -205,7 +213,6 @@ export class ChatsTabController {
       const rows = mergeConversationRows(imItems, serverRows, this.clock.now(), this.faces).filter(
         (r) => !isZimSystemPeerId(r.id),
       );
-      chatAdmirerCount.value = admirers;
       const conv = system.conv;
       const convPreview = conv?.preview.trim() ?? '';
       const preview = convPreview !== '' ? convPreview : zim ? WELCOME_PREVIEW : this.systemPreview.value;
@@ -213,7 +220,6 @@ export class ChatsTabController {
       const convTime =
         conv && conv.lastTimestampMs >= 1 ? formatRowTime(conv.lastTimestampMs, this.clock.now()) : '';
       const time = conv ? convTime || conv.timeText : zim ? '' : this.systemTime.value;
-      chatOfficialUnread.value = system.unread;
       if (zim) this.afterImLoad(zim, rows, system);
       this.items.value = rows;
       this.admirerCount.value = admirers;

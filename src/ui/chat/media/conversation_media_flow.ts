@@ -18,6 +18,7 @@ export type ConversationMediaServices = {
   videoMeta: MediaUploadDeps['videoMeta'];
   videoCover: MediaUploadDeps['videoCover'];
   repository: NonNullable<MediaSenderOptions['repository']>;
+  listChanges: MediaSenderOptions['listChanges'];
   zim: Awaited<ReturnType<MediaSenderOptions['ensureZim']>>;
 };
 
@@ -75,6 +76,7 @@ export function createConversationMediaFlow(o: ConversationMediaOptions) {
     ensureQuota: (kind) => controller.sender.ensureSendQuota(kind),
     confirmQuota: (kind, id) => void controller.sender.confirmSendQuota(kind, id),
     repository: services.repository,
+    listChanges: services.listChanges,
     selfId: o.selfId,
     toast,
     context: o.root,

@@ -52,6 +52,7 @@ describe('ConversationMediaSender', () => {
         toJpeg: async () => null,
         toast: () => undefined,
       },
+      listChanges: { markDirty: () => undefined },
       ensureZim: async () => ({
         sendMediaUrl: async (peer: string) => {
           imSends.push(peer);
@@ -105,6 +106,7 @@ describe('ConversationMediaSender', () => {
         toJpeg: async () => new Blob([new Uint8Array(300)]),
         toast: (t) => toasts.push(t),
       },
+      listChanges: { markDirty: () => undefined },
       ensureZim: async () => ({
         sendMediaUrl: async () => {
           calls.push('im');

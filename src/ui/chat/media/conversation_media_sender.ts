@@ -5,7 +5,7 @@ import {
   ChatSendStatus,
 } from '@/data/model/chat/chat_message';
 import type { PrivateAlbumItem } from '@/data/model/private_album_records';
-import { markChatConversationsDirty } from '@/data/events/chat_events';
+import type { ChatListChanges } from '@/data/services/chat_list_changes';
 import type { HomeRepository } from '@/data/services/home_repository';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import type { ZimService } from '@/data/services/zim/zim_service';
@@ -29,6 +29,7 @@ export type MediaSenderOptions = {
   ensureQuota: (kind: 'image' | 'video') => Promise<boolean>;
   confirmQuota: (kind: 'image' | 'video', id: string) => void;
   repository: Pick<HomeRepository, 'sendPrivateChatMedia'>;
+  listChanges: Pick<ChatListChanges, 'markDirty'>;
   selfId: () => string;
   toast: (text: string, isError?: boolean) => void;
   context: () => Element | undefined;
@@ -92,7 +93,7 @@ export class ConversationMediaSender {
       }
       if (!state.alive) return;
       if (sent > 0) {
-        markChatConversationsDirty();
+        this.o.listChanges.markDirty();
         state.scrollToBottom();
         this.o.toast(isVideo ? 'Video sent' : 'Photo sent');
       } else if (tried > 0 && unexplained > 0) {
@@ -288,7 +289,7 @@ export class ConversationMediaSender {
         sent += 1;
       }
       if (sent === 0) throw new Error(NO_MEDIA_URL);
-      markChatConversationsDirty();
+      this.o.listChanges.markDirty();
       state.scrollToBottom();
       this.o.toast(lastKind === 'video' ? 'Private video sent' : 'Private photo sent');
     } catch (e) {

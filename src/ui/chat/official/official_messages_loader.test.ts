@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { chatOfficialUnread } from '@/data/events/chat_events';
-import { Broadcast } from '@/data/services/zim/broadcast';
+import { Broadcast } from '@/platform/broadcast';
 import type { ZimHistoryPage, ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { ImMessage } from '@/platform/im/im_types';
 import { captureLogs } from '@/testing/log_capture';
@@ -42,14 +41,10 @@ function fakeZim(history: Record<string, ImMessage[] | Error>) {
 const texts = (l: OfficialMessagesLoader) => l.messages.value.map((m) => m.text);
 
 let logs: ReturnType<typeof captureLogs> | undefined;
-afterEach(() => {
-  logs?.restore();
-  chatOfficialUnread.value = 0;
-});
+afterEach(() => logs?.restore());
 
 describe('OfficialMessagesLoader', () => {
   it('reads both reserved peers oldest first, takes a missing one as empty, and marks them read', async () => {
-    chatOfficialUnread.value = 3;
     const f = fakeZim({
       system: [imText('second', 20), imText('', 25)],
       official: [imText('first', 10)],
@@ -57,12 +52,7 @@ describe('OfficialMessagesLoader', () => {
     const loader = new OfficialMessagesLoader(f.zim);
     await loader.load();
     expect(texts(loader)).toEqual(['first', 'second', '']);
-    expect([loader.loading.value, loader.error.value, f.cleared(), chatOfficialUnread.value]).toEqual([
-      false,
-      null,
-      1,
-      0,
-    ]);
+    expect([loader.loading.value, loader.error.value, f.cleared()]).toEqual([false, null, 1]);
 
     const onlyOne = new OfficialMessagesLoader(fakeZim({ system: [imText('hello', 1)] }).zim);
     await onlyOne.load();

@@ -1,5 +1,4 @@
 import { shallowRef, ref } from 'vue';
-import { chatOfficialUnread } from '@/data/events/chat_events';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import { ZIM_SYSTEM_PEER_IDS, isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import type { ZimPeerEvent } from '@/data/services/zim/zim_records';
@@ -89,7 +88,6 @@ export class OfficialMessagesLoader {
       if (this.zim.isConversationMissing(e)) {
         this.messages.value = [];
         this.error.value = null;
-        chatOfficialUnread.value = 0;
       } else {
         this.error.value = OFFICIAL_LOAD_FAILED;
       }
@@ -116,7 +114,6 @@ export class OfficialMessagesLoader {
     if (!this.zim) return;
     try {
       await this.zim.clearSystemUnread();
-      chatOfficialUnread.value = 0;
     } catch (e) {
       LogW(`[official] clearUnread: ${String(e)}`);
     }

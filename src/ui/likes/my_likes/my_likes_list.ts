@@ -1,5 +1,5 @@
 import { readonly, ref, shallowRef } from 'vue';
-import type { MyLikesChange } from '@/data/events/my_likes_events';
+import type { MyLikesChange } from '@/data/services/my_likes_count_store';
 import { MissedRow } from '@/data/model/home/missed_row';
 import type { HomeRepository } from '@/data/services/home_repository';
 import { LogW } from '@/platform/log';
@@ -41,8 +41,8 @@ export class MyLikesList {
     }
   }
 
-  onChange(change: MyLikesChange | null): void {
-    if (!change || !this.env.alive()) return;
+  onChange(change: MyLikesChange): void {
+    if (!this.env.alive()) return;
     const items = this._items.value;
     if (!change.liked) {
       this._items.value = items.filter((r) => r.streamerCode !== change.id);
@@ -65,8 +65,8 @@ export class MyLikesList {
     this._items.value = [row, ...items];
   }
 
-  onUnlocked(hostId: string | null): void {
-    if (hostId === null || !this.env.alive()) return;
+  onUnlocked(hostId: string): void {
+    if (!this.env.alive()) return;
     const items = this._items.value;
     const k = items.findIndex((r) => r.streamerCode === hostId);
     if (k < 0 || items[k].isUnlocked) return;

@@ -23,7 +23,7 @@ export class Broadcast<T> implements BroadcastView<T> {
       try {
         listener(value);
       } catch (e) {
-        LogE(`[zim] listener failed: ${String(e)}`);
+        LogE(`[broadcast] listener failed: ${String(e)}`);
       }
     }
   }

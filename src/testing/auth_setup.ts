@@ -25,8 +25,8 @@ export type AuthSetup = {
 export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
   store?: ProtectedStore;
   prefs?: StoragePreferences;
-  /** Collaborators to bind in place of the quiet ones; false leaves the binding to the test. */
-  collaborators?: Partial<SessionCollaborators> | false;
+  /** Collaborators in place of the quiet ones; a function makes them over the session's client first. */
+  collaborators?: Partial<SessionCollaborators> | ((api: ApiClient) => Partial<SessionCollaborators>);
 };
 
 /** A session controller over its own client, preferences and token store, registered as start-up does. */
@@ -38,9 +38,15 @@ export function registeredAuth(server: TestServer, options: RegisteredAuthOption
     api,
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
   );
-  const auth = new AuthController({ api, authApi, preferences: prefs, protectedStore: store });
-  if (options.collaborators !== false)
-    auth.bindCollaborators(quietSessionCollaborators(options.collaborators));
+  const given =
+    typeof options.collaborators === 'function' ? options.collaborators(api) : options.collaborators;
+  const auth = new AuthController({
+    ...quietSessionCollaborators(given),
+    api,
+    authApi,
+    preferences: prefs,
+    protectedStore: store,
+  });
   Registry.put(auth);
   Registry.put(auth, ApiSession);
   return { auth, api, prefs, store };

@@ -6,13 +6,14 @@ import { publishWalletBalance, walletBalance } from '@/data/events/wallet_events
 import { Registry } from '@/platform/registry';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo, type AuthSetup, type RegisteredAuthOptions } from '@/testing/auth_setup';
-import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
 import { chatSessionEpoch } from '@/data/events/chat_events';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { MemberScope } from '@/data/session/member_scope';
+import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
 
 type Recorded = { method: string; path: string };
@@ -135,16 +136,7 @@ describe('sign-in hand-over', () => {
     expect(write.mock.calls.map((c) => c[0])).toEqual(['auth_access_token']);
   });
 
-  it('undoes the sign-in when the required IM connection fails, and an unwired session stores nothing', async () => {
-    const unwired = setup({ collaborators: false });
-    await expect(unwired.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
-      'AuthController: used before start-up connected its collaborators',
-    );
-    expect([unwired.auth.isLoggedIn, await unwired.store.read('auth_access_token')]).toEqual([
-      false,
-      undefined,
-    ]);
-    Registry.reset();
+  it('undoes the sign-in when the required IM connection fails', async () => {
     const s = setup({
       collaborators: {
         zim: { connect: () => Promise.reject(new Error('zim: login failed')), disconnect: async () => {} },
@@ -449,8 +441,8 @@ describe('sign-out', () => {
   });
 
   it('revokes the session on the server and resets the chat and wallet counters, keeping invite code and guide marks', async () => {
-    const home = { clearSessionFeed: vi.fn(), onDisplaySurfaceChanged: async () => {} };
-    const s = setup({ collaborators: { home } });
+    const memberScope = { end: vi.fn(async () => {}) };
+    const s = setup({ collaborators: { memberScope } });
     await signInDemo(s.auth, { requireZim: false });
     const refresh = s.auth.refreshToken;
     await s.auth.markHomeGuideShownLocally();
@@ -464,7 +456,7 @@ describe('sign-out', () => {
       null,
       false,
     ]);
-    expect(home.clearSessionFeed).toHaveBeenCalledTimes(1);
+    expect(memberScope.end).toHaveBeenCalledTimes(1);
     expect(await s.prefs.getString(s.auth.homeGuidePrefsKey(userId))).toBe('true');
     expect(await s.prefs.getString('pending_invite_code')).toBe('INV');
     s.auth.markProfileCompleted();
@@ -479,30 +471,46 @@ describe('sign-out', () => {
 });
 
 describe('member stores', () => {
-  it('binds the liked count to the signed-in member and clears every member store at sign-out', async () => {
-    const s = setup({ collaborators: false });
-    const likes = new MyLikesCountStore({
-      preferences: () => s.prefs,
-      sessionUserId: () => s.auth.userId,
-      countSource: () => undefined,
-    });
-    const surface = new DisplaySurfaceStore({ preferences: s.prefs });
-    const avatar = new SelfAvatarStore();
-    s.auth.bindCollaborators(
-      quietSessionCollaborators({ likedCount: likes, displaySurface: surface, selfAvatar: avatar }),
+  it('binds the liked count to the signed-in member and clears every store of the scope at sign-out', async () => {
+    const scope = new MemberScope();
+    const prefs = new StoragePreferences(new MemoryStorage());
+    const likes = scope.own(
+      new MyLikesCountStore({
+        preferences: () => prefs,
+        sessionUserId: () => s.auth.userId,
+        countSource: () => undefined,
+      }),
     );
-    const bind = vi.spyOn(likes, 'bindUser');
-    const clearLikes = vi.spyOn(likes, 'clear');
-    const clearAvatar = vi.spyOn(avatar, 'clear');
+    const surface = scope.own(new DisplaySurfaceStore({ preferences: prefs }));
+    const avatar = scope.own(
+      new SelfAvatarStore({ profile: { getMe: vi.fn() }, avatar: { signDownloadURL: vi.fn() } }),
+    );
+    const s = setup({
+      prefs,
+      collaborators: { memberScope: scope, likedCount: likes, displaySurface: surface },
+    });
+    // A store that the sign-out code has never heard of.
+    const drafts = scope.own({
+      texts: [] as string[],
+      clear() {
+        this.texts = [];
+      },
+    });
     await signInDemo(s.auth, { requireZim: false });
-    expect(bind).toHaveBeenLastCalledWith(s.auth.userId);
+    const userId = s.auth.userId;
+    expect(likes.boundUserId).toBe(userId);
+    likes.applyLocalDelta(2);
     surface.applyFromJson({ display_surface: 'open', surface_revision: 3 });
+    avatar.setCached('http://a.test/me.jpg', { genderValue: 'female' });
+    drafts.texts.push('hi from the first member');
     await s.auth.logout();
-    expect([clearLikes.mock.calls.length, clearAvatar.mock.calls.length, surface.surface]).toEqual([
-      1,
-      1,
-      'safe',
-    ]);
+    expect([
+      likes.count.value,
+      await prefs.getInt(`my_likes_count_v1_${userId}`),
+      surface.surface,
+      avatar.cachedDisplayUrl,
+      drafts.texts,
+    ]).toEqual([0, undefined, 'safe', '', []]);
   });
 });
 

@@ -13,10 +13,9 @@ import { bumpChatSessionEpoch } from '@/data/events/chat_events';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { MemberScope } from '@/data/session/member_scope';
 import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
-import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
-import { LateBinding } from '@/utils/late_binding';
 import type { HomeController } from './home_controller';
 
 const ACCESS_KEY = 'auth_access_token';
@@ -47,23 +46,24 @@ export type SaveArgs = {
   requireZim?: boolean;
 };
 
-export type AuthControllerOptions = {
+/**
+ * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes each before the
+ * session; those that read the session (the IM service, the deck, the liked count) get it through a getter.
+ */
+export type SessionCollaborators = {
+  /** Everything that belongs to the signed-in member, ended as a whole at sign-out. */
+  memberScope: Pick<MemberScope, 'end'>;
+  zim: ZimConnection;
+  likedCount: Pick<MyLikesCountStore, 'bindUser'>;
+  home: Pick<HomeController, 'onDisplaySurfaceChanged'>;
+  displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson'>;
+};
+
+export type AuthControllerOptions = SessionCollaborators & {
   api: ApiClient;
   preferences?: Preferences;
   protectedStore?: ProtectedStore;
   authApi?: AuthApi;
-};
-
-/**
- * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes them after the
- * session (the IM service even needs it), so it binds them once, before the session is restored.
- */
-export type SessionCollaborators = {
-  zim: ZimConnection;
-  likedCount: Pick<MyLikesCountStore, 'bindUser' | 'clear'>;
-  selfAvatar: Pick<SelfAvatarStore, 'clear'>;
-  home: Pick<HomeController, 'clearSessionFeed' | 'onDisplaySurfaceChanged'>;
-  displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson' | 'clear'>;
 };
 
 function text(e: unknown): string {
@@ -92,7 +92,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private readonly preferences: Preferences;
   private readonly protectedStore: ProtectedStore;
   private readonly api: ApiClient;
-  private readonly collaborators = new LateBinding<SessionCollaborators>('AuthController');
+  private readonly collaborators: SessionCollaborators;
   private readonly authApi: AuthApi;
   private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
@@ -106,10 +106,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this.protectedStore = options.protectedStore ?? createProtectedStore();
     this.api = options.api;
     this.authApi = options.authApi ?? new AuthApi(this.api);
-  }
-
-  bindCollaborators(collaborators: SessionCollaborators): void {
-    this.collaborators.connect(collaborators);
+    const { memberScope, zim, likedCount, home, displaySurface } = options;
+    this.collaborators = { memberScope, zim, likedCount, home, displaySurface };
   }
 
   /** Start-up registers the controller under two types; it initialises once. */
@@ -221,8 +219,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   async save(args: SaveArgs): Promise<void> {
-    // A session that start-up never wired refuses before it stores anything.
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     await this._store(args);
     await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
@@ -425,7 +422,6 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   /** Ends the session here; callers that need the sign-in screen navigate themselves. */
   async clear(): Promise<void> {
-    const { likedCount, selfAvatar, home, displaySurface } = this.collaborators.get();
     await this.disconnectZimQuietly();
     this.version += 1;
     this._accessToken.value = null;
@@ -436,10 +432,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this._homeGuideShown.value = false;
     bumpChatSessionEpoch();
     resetWalletBalanceEvents();
-    await likedCount.clear();
-    selfAvatar.clear();
-    home.clearSessionFeed();
-    await displaySurface.clear();
+    await this.collaborators.memberScope.end();
     // Each key goes on its own: a protected store that cannot open must not keep the rest, nor
     // the copies an older install left in the preferences, which would bring the session back.
     const removals: Array<() => Promise<void>> = [
@@ -462,7 +455,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async _bindLikedCount(): Promise<void> {
-    await this.collaborators.get().likedCount.bindUser(this._userId.value);
+    await this.collaborators.likedCount.bindUser(this._userId.value);
   }
 
   /**
@@ -470,7 +463,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
    * a sign-in answer arrives before `save`.
    */
   private _syncDisplaySurfaceFromAuth(data: JsonMap): void {
-    const { displaySurface, home } = this.collaborators.get();
+    const { displaySurface, home } = this.collaborators;
     if (!displaySurface.applyFromJson(data)) return;
     void home.onDisplaySurfaceChanged();
   }
@@ -521,7 +514,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   // The IM connection that goes with the session.
 
   async connectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     try {
       await zim.connect();
     } catch (e) {
@@ -530,7 +523,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async disconnectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     try {
       await zim.disconnect();
     } catch (e) {

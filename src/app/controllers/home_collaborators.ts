@@ -10,15 +10,11 @@ export type LikedCountRecorder = Pick<MyLikesCountStore, 'markLiked'>;
 export type DisplaySurfaceSink = Pick<DisplaySurfaceStore, 'applyFromProfileMe'>;
 export type SessionState = Pick<AuthController, 'isLoggedIn'>;
 
-/** What the home deck needs from services made before it at start-up. */
+/** What the home deck needs from services made before it at start-up; the session is made after it. */
 export type HomeCollaborators = {
   repository: HomeRepository;
   presence: PresenceSubscriber;
-  session: SessionState;
-};
-
-/** The stores start-up makes after the controller: bound once, before the first swipe or profile load. */
-export type HomeStores = {
+  session: () => SessionState;
   likedCount: LikedCountRecorder;
   displaySurface: DisplaySurfaceSink;
 };

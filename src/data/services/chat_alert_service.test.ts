@@ -26,18 +26,15 @@ async function setup(present = true): Promise<Setup> {
       vibrate: () => signals.push('vibrate'),
       selectionClick: () => signals.push('tick'),
     },
-    present: (args) => {
-      if (present) banners.push(args);
-      return present;
-    },
-  });
-  // Each case swaps the lookups it needs, even after the service was made.
-  alert.bindDirectory({
-    get conversationRows() {
-      return directory.conversationRows;
-    },
-    get hostProfile() {
-      return directory.hostProfile;
+    banner: present ? { show: (args) => void banners.push(args) } : undefined,
+    // Each case swaps the lookups it needs, even after the service was made.
+    directory: {
+      get conversationRows() {
+        return directory.conversationRows;
+      },
+      get hostProfile() {
+        return directory.hostProfile;
+      },
     },
   });
   await alert.init();

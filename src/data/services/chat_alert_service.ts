@@ -3,9 +3,8 @@ import { BrowserHaptics } from '@/platform/native_bridge/browser_haptics';
 import { systemClock, type Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/storage/preferences';
 import { LogD, LogI, LogW } from '@/platform/log';
-import { LateBinding } from '@/utils/late_binding';
 import { AppPreferences } from './app_preferences';
-import { inAppBannerPresenter, type InAppBannerArgs } from './chat_alert_banner';
+import type { InAppBannerArgs, InAppBannerPresenter } from './chat_alert_banner';
 import type { NativeBridge } from './native_bridge';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -34,10 +33,12 @@ export type AlertSignals = {
 
 export type ChatAlertServiceOptions = {
   signals: AlertSignals;
+  directory: PeerDirectory;
+  /** None where no screen can draw it: the alert then only logs that it had nowhere to show. */
+  banner?: InAppBannerPresenter;
   preferences?: Preferences;
   clock?: Clock;
   lifecycle?: AppLifecycleSource;
-  present?: (args: InAppBannerArgs) => boolean;
 };
 
 const SOUND_KEY = 'chat_alert_sound_enabled';
@@ -68,13 +69,6 @@ export function browserSignals(bridge: NativeBridge): AlertSignals {
     vibrate: () => bridge.vibrate(),
     selectionClick: () => haptics.vibrate(8),
   };
-}
-
-function presentThroughHook(args: InAppBannerArgs): boolean {
-  const present = inAppBannerPresenter();
-  if (!present) return false;
-  present(args);
-  return true;
 }
 
 class TimedOut extends Error {}
@@ -110,20 +104,16 @@ export class ChatAlertService {
   private readonly clock: Clock;
   private readonly lifecycle: AppLifecycleSource;
   private readonly signals: AlertSignals;
-  private readonly directory = new LateBinding<PeerDirectory>('ChatAlertService');
-  private readonly present: (args: InAppBannerArgs) => boolean;
+  private readonly directory: PeerDirectory;
+  private readonly banner: InAppBannerPresenter | undefined;
 
   constructor(options: ChatAlertServiceOptions) {
     this.preferences = options.preferences ?? AppPreferences.get();
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? documentLifecycle();
     this.signals = options.signals;
-    this.present = options.present ?? presentThroughHook;
-  }
-
-  /** The chat list and host profiles come after this service at start-up: bound once, before the IM connects. */
-  bindDirectory(directory: PeerDirectory): void {
-    this.directory.connect(directory);
+    this.directory = options.directory;
+    this.banner = options.banner;
   }
 
   async init(): Promise<this> {
@@ -218,7 +208,7 @@ export class ChatAlertService {
 
   private async _resolvePeerDisplay(peerId: string): Promise<PeerDisplay> {
     const found: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
-    const directory = this.directory.get();
+    const directory = this.directory;
     if (directory.conversationRows) {
       try {
         const rows = await within(this.clock, LOOKUP_LIMIT_MS, directory.conversationRows());
@@ -249,7 +239,8 @@ export class ChatAlertService {
 
   private _presentBanner(args: InAppBannerArgs): void {
     try {
-      if (!this.present(args)) LogW('[chat_alert] no overlay/context for banner');
+      if (this.banner) this.banner.show(args);
+      else LogW('[chat_alert] no overlay/context for banner');
     } catch (e) {
       LogW(`[chat_alert] banner failed: ${String(e)}`);
     }

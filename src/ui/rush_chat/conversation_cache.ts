@@ -11,8 +11,8 @@ export type ConversationCacheOptions = {
 };
 
 /**
- * The peers the member has a conversation with, as last listed or marked. Kept for the
- * session it was filled in: another member never sees this member's conversations.
+ * The peers the member has a conversation with, as last listed or marked; one for the app's Rush
+ * Chat flows. Kept for the session it was filled in: another member never sees this member's conversations.
  */
 export class ConversationCache {
   private peers: Set<string> | null = null;
@@ -50,6 +50,12 @@ export class ConversationCache {
     this.at = this.clock.now();
   }
 
+  /** Forgets the set: it belongs to the member who signed out. */
+  clear(): void {
+    this.peers = null;
+    this.at = null;
+  }
+
   get currentEpoch(): number {
     return this.sessionEpoch();
   }
@@ -62,6 +68,3 @@ export class ConversationCache {
     this.at = null;
   }
 }
-
-/** The one cache of the app's Rush Chat flows. */
-export const rushChatConversations = new ConversationCache();

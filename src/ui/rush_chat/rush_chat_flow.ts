@@ -5,7 +5,7 @@ import type { HomeRepository } from '@/data/services/home_repository';
 import { LogE, LogI, LogW } from '@/platform/log';
 import type { ToastOptions } from '@/ui/core/widgets/view_utils';
 import type { OpenRoomOptions } from '@/ui/routes/chat_navigation';
-import { rushChatConversations, type ConversationCache } from './conversation_cache';
+import type { ConversationCache } from './conversation_cache';
 
 /** The page a flow starts from: whether it is still open, and its confirmation sheet. */
 export type RushChatPage = {
@@ -21,7 +21,8 @@ export type RushChatDeps = {
   repository: Pick<HomeRepository, 'listConversations'>;
   openRoom: (id: string, options: OpenRoomOptions) => Promise<unknown>;
   toast: (text: string, options?: ToastOptions) => void;
-  cache?: ConversationCache;
+  /** The member's conversations as last listed, shared by every flow. */
+  cache: ConversationCache;
   /** Flows running per host, shared by every caller so two starts never spend twice. */
   flights?: Map<string, Promise<boolean>>;
 };
@@ -37,7 +38,7 @@ export class RushChatFlow {
   private readonly flights: Map<string, Promise<boolean>>;
 
   constructor(private readonly deps: RushChatDeps) {
-    this.cache = deps.cache ?? rushChatConversations;
+    this.cache = deps.cache;
     this.flights = deps.flights ?? runningFlights;
   }
 

@@ -5,6 +5,7 @@ import { usePageAlive, usePageOverlay } from '@/platform/navigation/page_lifecyc
 import { useService } from '@/ui/core/services/use_service';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { ChatNavigation } from '@/ui/routes/chat_navigation';
+import { ConversationCache } from './conversation_cache';
 import RushChatConfirmSheet from './RushChatConfirmSheet.vue';
 import { RushChatFlow, type RushChatPage } from './rush_chat_flow';
 
@@ -15,6 +16,7 @@ export function useRushChatFlow(): OpenRushChat {
   const flow = new RushChatFlow({
     home: useService(HomeController),
     repository: useService(HomeRepository),
+    cache: useService(ConversationCache),
     openRoom: (id, options) => ChatNavigation.openRoom(id, options),
     toast: (text, options) => ViewUtils.showToast(text, options),
   });

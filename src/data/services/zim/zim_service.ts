@@ -22,7 +22,6 @@ import type { JsonMap } from '@/platform/json';
 import { LogE, LogI } from '@/platform/log';
 import type { ApiClient } from '../api_client';
 import { ApiException } from '@/utils/api_exception';
-import { LateBinding } from '@/utils/late_binding';
 import type { ChatAlertService } from '../chat_alert_service';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
 import type { ZimPushService } from '../zim_push_service';
@@ -33,7 +32,7 @@ import { isZimSystemPeerId } from './zim_peers';
 import { previewOfMapped, previewOfZimMessage } from './zim_preview';
 import { ZimPresence } from './zim_presence';
 import { safeNativeTeardown } from './zim_teardown';
-import { zimUiHooks } from './zim_ui_hooks';
+import type { ZimSessionUi } from './zim_session_ui';
 import {
   queryAllPeerConversations,
   queryConversationItem,
@@ -52,20 +51,21 @@ import { mediaLabel, mediaPayload, sendConfigOf, type ZimMediaKind } from './zim
 
 export type ZimSession = { readonly userId: string | null; readonly isLoggedIn: boolean };
 
-export type ZimServiceOptions = {
+export type ZimServiceOptions = ZimCollaborators & {
   session: () => ZimSession;
   sdk?: ImSdk;
   clock?: Clock;
   appId?: () => number;
-  /** Tests hand their own; otherwise one is made over the bound display-surface store. */
+  /** Tests hand their own; otherwise one is made over the display-surface store and the screens' dialog. */
   guard?: SafeTargetGuard;
 };
 
-/** Start-up makes these after the IM service and binds them once, before anything connects or sends. */
+/** What the IM service reaches beyond itself; start-up makes each before the service. */
 export type ZimCollaborators = {
   push: Pick<ZimPushService, 'registerAfterZimLogin' | 'unregister'>;
   alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
   displaySurface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
+  ui: ZimSessionUi;
 };
 
 type Attempt = { promise: Promise<void>; cancel(): void; cancelled: Promise<never> };
@@ -120,7 +120,7 @@ export class ZimService implements ZimConnection {
   private readonly clock: Clock;
   private readonly session: () => ZimSession;
   private readonly appId: () => number;
-  private readonly collaborators = new LateBinding<ZimCollaborators>('ZimService');
+  private readonly collaborators: ZimCollaborators;
   private _safeGuard: SafeTargetGuard | undefined;
   private _quota: ChatSendQuotaApi | undefined;
 
@@ -134,15 +134,13 @@ export class ZimService implements ZimConnection {
     this.session = options.session;
     this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
     this._safeGuard = options.guard;
+    const { push, alerts, displaySurface, ui } = options;
+    this.collaborators = { push, alerts, displaySurface, ui };
     this.presence = new ZimPresence({
       engine: () => this.engine,
       isConnected: () => this.isConnected,
       ownId: () => this.currentUserId ?? '',
     });
-  }
-
-  bindCollaborators(collaborators: ZimCollaborators): void {
-    this.collaborators.connect(collaborators);
   }
 
   /** The IM user id of the current login; none before it and after logout. */
@@ -180,7 +178,8 @@ export class ZimService implements ZimConnection {
   }
 
   private get guard(): SafeTargetGuard {
-    this._safeGuard ??= new SafeTargetGuard(this.api, { surface: this.collaborators.get().displaySurface });
+    const { displaySurface, ui } = this.collaborators;
+    this._safeGuard ??= new SafeTargetGuard(this.api, { surface: displaySurface, dialog: ui });
     return this._safeGuard;
   }
 
@@ -196,8 +195,6 @@ export class ZimService implements ZimConnection {
   // Connection.
 
   async connect(): Promise<void> {
-    // An IM service that start-up never wired refuses here, not halfway through a login.
-    this.collaborators.get();
     const session = this.session();
     const userId = (session.userId ?? '').trim();
     if (userId === '' || !session.isLoggedIn) throw new ZimStateError('zim: not logged in');
@@ -257,7 +254,7 @@ export class ZimService implements ZimConnection {
       this.currentUserId = userId;
       this._connectionState.value = ImConnectionState.connected;
       LogI(`[zim] login ok user=${userId}`);
-      void this.collaborators.get().push.registerAfterZimLogin();
+      void this.collaborators.push.registerAfterZimLogin();
       await step(this.refreshTotalUnread());
       this._tickConversations();
       if (this.pendingConnect === attempt) this.pendingConnect = null;
@@ -374,7 +371,7 @@ export class ZimService implements ZimConnection {
       running.cancel();
       await running.promise.catch(() => {});
     }
-    const { push } = this.collaborators.get();
+    const { push } = this.collaborators;
     try {
       await push.unregister();
     } catch (e) {
@@ -398,7 +395,7 @@ export class ZimService implements ZimConnection {
         LogI(`[zim] connection state=${state} event=${event} ext=${ext === '' ? '-' : ext}`);
         if (state === ImConnectionState.disconnected && event === 'kicked_out' && !this._kickedOut) {
           this._kickedOut = true;
-          zimUiHooks.onSignedInElsewhere?.();
+          this.collaborators.ui.onSignedInElsewhere();
         }
         if (state !== ImConnectionState.connected) return;
         void this.refreshTotalUnread();
@@ -473,7 +470,7 @@ export class ZimService implements ZimConnection {
         void this.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
       }
       if (counted > 0 && !system && !info.isOfflineMessage)
-        this.collaborators.get().alerts.onIncomingPeerMessage(from, lastPreview, counted);
+        this.collaborators.alerts.onIncomingPeerMessage(from, lastPreview, counted);
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }
@@ -655,7 +652,7 @@ export class ZimService implements ZimConnection {
   // Sending.
 
   private sendConfig(text: string): ImSendConfig {
-    return sendConfigOf(text, this.collaborators.get().displaySurface.isSafeSurface);
+    return sendConfigOf(text, this.collaborators.displaySurface.isSafeSurface);
   }
 
   private async _clearTarget(peerId: string): Promise<void> {

@@ -77,16 +77,18 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const push = Registry.put(new ZimPushService());
   // One bridge for the app, made before the first tap so that tap can unlock its sound.
   const bridge = Registry.put(new NativeBridge());
-  const alerts = await Registry.putAsync(ChatAlertService, () =>
-    new ChatAlertService({
-      signals: browserSignals(bridge),
-      // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
-      banner: InAppBanner,
-      directory: {
-        conversationRows: () => homeRepository.listConversations(),
-        hostProfile: (id) => streamers.getById(id),
-      },
-    }).init(),
+  const alerts = member.own(
+    await Registry.putAsync(ChatAlertService, () =>
+      new ChatAlertService({
+        signals: browserSignals(bridge),
+        // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
+        banner: InAppBanner,
+        directory: {
+          conversationRows: () => homeRepository.listConversations(),
+          hostProfile: (id) => streamers.getById(id),
+        },
+      }).init(),
+    ),
   );
   const zim = Registry.put(
     new ZimService(api, { session: () => auth, push, alerts, displaySurface, ui: screens.zim }),

@@ -120,6 +120,23 @@ describe('ChatAlertService', () => {
     expect(banners[1]).toEqual({ avatarUrl: '', gender: '', name: 'h2', peerId: 'h2', text: 'yo' });
   });
 
+  it("drops at sign-out the member's banner still on its way and the throttle, and keeps the switches", async () => {
+    directory = { conversationRows: () => new Promise(() => {}), hostProfile: null };
+    const { alert, signals, banners } = await setup();
+    await alert.setVibrateEnabled(false);
+    alert.onIncomingPeerMessage('h1', 'for the first member', 1);
+    alert.clear();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(banners).toEqual([]);
+    alert.onIncomingPeerMessage('h2', 'for the next member', 1);
+    await vi.advanceTimersByTimeAsync(900);
+    expect([banners.map((b) => b.text), signals, alert.vibrateEnabled.value]).toEqual([
+      ['for the next member'],
+      ['sound', 'sound'],
+      false,
+    ]);
+  });
+
   it('skips a late banner when the member opened that conversation meanwhile, and logs a missing overlay', async () => {
     directory = { conversationRows: () => new Promise(() => {}), hostProfile: null };
     const { alert, banners } = await setup();

@@ -98,6 +98,8 @@ export class ChatAlertService {
   lifecycleState: AppLifecycleState = 'resumed';
   viewingPeerId: string | null = null;
   private lastAlertAt: number | null = null;
+  /** Moved at every sign-out, so a banner still looking up its peer then is never shown to the next member. */
+  private member = 0;
   private stopLifecycle: (() => void) | null = null;
 
   private readonly preferences: Preferences;
@@ -135,6 +137,13 @@ export class ChatAlertService {
 
   setViewingPeer(peerId: string | null | undefined): void {
     this.viewingPeerId = peerId ? peerId : null;
+  }
+
+  /** Forgets the signed-out member's open conversation, alert throttle and banners on their way; the switches stay. */
+  clear(): void {
+    this.member += 1;
+    this.viewingPeerId = null;
+    this.lastAlertAt = null;
   }
 
   async setSoundEnabled(on: boolean): Promise<void> {
@@ -190,13 +199,14 @@ export class ChatAlertService {
   }
 
   private async _showResolvedBanner(peerId: string, text: string): Promise<void> {
+    const member = this.member;
     let display: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
     try {
       display = await within(this.clock, RESOLVE_LIMIT_MS, this._resolvePeerDisplay(peerId));
     } catch (e) {
       if (!(e instanceof TimedOut)) LogW(`[chat_alert] resolve display failed: ${String(e)}`);
     }
-    if (!this.inForeground || this.viewingPeerId === peerId) return;
+    if (member !== this.member || !this.inForeground || this.viewingPeerId === peerId) return;
     this._presentBanner({
       avatarUrl: display.avatarUrl,
       gender: display.gender,

@@ -32,6 +32,7 @@ import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
 import { MemberScope } from '@/data/session/member_scope';
 import { ConversationCache } from '@/ui/rush_chat/conversation_cache';
+import { RushChatFlights } from '@/ui/rush_chat/rush_chat_flights';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
 import { HomeController } from '@/app/controllers/home_controller';
@@ -126,6 +127,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const avatar = Registry.put(new AvatarClient(api));
   const selfAvatar = member.own(Registry.put(new SelfAvatarStore({ profile, avatar })));
   member.own(Registry.put(new ConversationCache()));
+  member.own(Registry.put(new RushChatFlights()));
   Registry.put(new PrivateAlbumApi(api));
   Registry.put(new GiftApi(api));
   Registry.put(new AppLifecycle());

@@ -7,6 +7,7 @@ import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { ChatNavigation } from '@/ui/routes/chat_navigation';
 import { ConversationCache } from './conversation_cache';
 import RushChatConfirmSheet from './RushChatConfirmSheet.vue';
+import { RushChatFlights } from './rush_chat_flights';
 import { RushChatFlow, type RushChatPage } from './rush_chat_flow';
 
 export type OpenRushChat = (card: StreamerCardDTO, options?: { isUnlocked?: boolean }) => Promise<boolean>;
@@ -17,6 +18,7 @@ export function useRushChatFlow(): OpenRushChat {
     home: useService(HomeController),
     repository: useService(HomeRepository),
     cache: useService(ConversationCache),
+    flights: useService(RushChatFlights),
     openRoom: (id, options) => ChatNavigation.openRoom(id, options),
     toast: (text, options) => ViewUtils.showToast(text, options),
   });

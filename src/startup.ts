@@ -26,18 +26,18 @@ import { TagCatalogService } from '@/data/services/tag_catalog_service';
 import { ZimConnection } from '@/data/services/zim/zim_connection';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { ChatAlertService, browserSignals } from '@/data/services/chat_alert_service';
-import { setInAppBannerPresenter } from '@/data/services/chat_alert_banner';
 import { InAppBanner } from '@/ui/chat/banner/in_app_banner';
 import { ZimPushService } from '@/data/services/zim_push_service';
 import { NativeBridge } from '@/data/services/native_bridge';
 import { ZimService } from '@/data/services/zim/zim_service';
+import { MemberScope } from '@/data/session/member_scope';
+import { ConversationCache } from '@/ui/rush_chat/conversation_cache';
+import { RushChatFlights } from '@/ui/rush_chat/rush_chat_flights';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
 import { HomeController } from '@/app/controllers/home_controller';
 import { StreamerApi } from '@/data/services/streamer_api';
 import { StreamerClient } from '@/data/services/streamer_client';
-import { setSafeSurfaceDialog } from '@/data/display_surface/safe_surface_dialog_hook';
-import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 import { ImageCache } from '@/platform/image_cache/image_cache';
 import { createBrowserImageCache } from '@/platform/image_cache/browser_store';
 import { ossObjectKeyFromMaybeUrl } from '@/utils/oss_object_key';
@@ -57,7 +57,6 @@ import { VideoMeta } from '@/utils/video_meta';
 import { VideoCover } from '@/utils/video_cover';
 import { ChatListChanges } from '@/data/services/chat_list_changes';
 import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
-import { ConversationCache } from '@/ui/rush_chat/conversation_cache';
 import { MainTabEvents } from '@/ui/main/main_tab_events';
 
 /**
@@ -66,9 +65,7 @@ import { MainTabEvents } from '@/ui/main/main_tab_events';
  */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<App> {
   AppTime.init();
-  const { navigator } = await installNavigation();
-  // A peer the display surface refuses shows the "Unavailable" dialog over whatever page is up.
-  setSafeSurfaceDialog(() => SafeSurfaceDialog.showBlocked());
+  const { navigator, screens } = await installNavigation();
   const launchInvite = await saveLaunchInviteCode();
   await lockPortrait(undefined, (e) => LogW(`[boot] orientation lock refused: ${String(e)}`));
 
@@ -76,55 +73,78 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   LogI(`[boot] API_BASE_URL=${ApiConfig.baseUrl}`);
   if (launchInvite !== null) LogI(`[boot] pending invite=${launchInvite}`);
 
-  const api = Registry.put(new ApiClient(new HttpClient()));
-  // What the member's screens share beyond the services below; every sign-out clears them.
-  const chatList = Registry.put(new ChatListChanges());
-  const wallet = Registry.put(new WalletBalanceStore());
-  const rushChatConversations = Registry.put(new ConversationCache());
+  // Every store of the signed-in member is owned here as it is made; sign-out ends them as a whole.
+  const member = new MemberScope();
+  const api = member.own(Registry.put(new ApiClient(new HttpClient(), { ui: screens.api })));
+  // What the member's screens share beyond the services below.
+  const wallet = member.own(Registry.put(new WalletBalanceStore()));
+  member.own(Registry.put(new ChatListChanges()));
   Registry.put(new MainTabEvents());
-  const auth = new AuthController({ api, memberStores: [chatList, wallet, rushChatConversations] });
-  Registry.put(auth);
-  Registry.put(auth, ApiSession);
-
-  const zim = Registry.put(new ZimService(api, { session: () => auth }));
-  Registry.put(zim, ZimConnection);
+  // Each service is made after what it needs. The session comes after the IM service, the deck and the
+  // liked count, which it signs in, feeds and ends: they read it through `() => auth`.
+  const homeRepository = Registry.put(new HomeRepository(new HomeApi(api)));
+  const streamers = Registry.put(new StreamerClient(new StreamerApi(api)));
+  const displaySurface = member.own(
+    await Registry.putAsync(DisplaySurfaceStore, () => new DisplaySurfaceStore().init()),
+  );
   const push = Registry.put(new ZimPushService());
   // One bridge for the app, made before the first tap so that tap can unlock its sound.
   const bridge = Registry.put(new NativeBridge());
-  const alerts = await Registry.putAsync(ChatAlertService, () =>
-    new ChatAlertService({ signals: browserSignals(bridge) }).init(),
+  const alerts = member.own(
+    await Registry.putAsync(ChatAlertService, () =>
+      new ChatAlertService({
+        signals: browserSignals(bridge),
+        // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
+        banner: InAppBanner,
+        directory: {
+          conversationRows: () => homeRepository.listConversations(),
+          hostProfile: (id) => streamers.getById(id),
+        },
+      }).init(),
+    ),
   );
-  // Messages from another conversation drop the in-app banner; a tap on it opens that conversation.
-  setInAppBannerPresenter((args) => InAppBanner.show(args));
-  const homeRepository = Registry.put(new HomeRepository(new HomeApi(api)));
-  const home = Registry.put(
-    new HomeController({ repository: homeRepository, presence: zim, session: auth, wallet }),
+  const zim = Registry.put(
+    new ZimService(api, { session: () => auth, push, alerts, displaySurface, ui: screens.zim }),
   );
-  const likedCount = await Registry.putAsync(MyLikesCountStore, () =>
+  Registry.put(zim, ZimConnection);
+  const likedCount = member.own(
     new MyLikesCountStore({
       sessionUserId: () => auth.userId,
       countSource: () => () => homeRepository.getMyLikesCount(),
-    }).init(),
+    }),
   );
-  const displaySurface = await Registry.putAsync(DisplaySurfaceStore, () => new DisplaySurfaceStore().init());
-  const selfAvatar = Registry.put(new SelfAvatarStore());
-  // Everything the session, the IM service and the deck reach is made by now: bound before any of them runs.
-  zim.bindCollaborators({ push, alerts, displaySurface });
-  home.bindStores({ likedCount, displaySurface });
-  auth.bindCollaborators({ zim, likedCount, selfAvatar, home, displaySurface });
+  const home = Registry.put(
+    new HomeController({
+      repository: homeRepository,
+      presence: zim,
+      session: () => auth,
+      wallet,
+      likedCount,
+      displaySurface,
+    }),
+  );
+  member.own({ clear: () => home.clearSessionFeed() });
+  const auth: AuthController = new AuthController({
+    api,
+    memberScope: member,
+    zim,
+    likedCount,
+    home,
+    displaySurface,
+  });
+  Registry.put(auth);
+  Registry.put(auth, ApiSession);
+  await Registry.putAsync(MyLikesCountStore, () => likedCount.init());
   const profile = Registry.put(new ProfileClient(api));
   void Registry.put(new TagCatalogService(profile)).ensureLoaded();
   const avatar = Registry.put(new AvatarClient(api));
-  selfAvatar.bindClients({ profile, avatar });
-  const streamers = Registry.put(new StreamerClient(new StreamerApi(api)));
+  const selfAvatar = member.own(Registry.put(new SelfAvatarStore({ profile, avatar })));
+  member.own(Registry.put(new ConversationCache()));
+  member.own(Registry.put(new RushChatFlights()));
   Registry.put(new PrivateAlbumApi(api));
   Registry.put(new GiftApi(api));
   Registry.put(new AppLifecycle());
   Registry.put(new AppInfoReader());
-  alerts.bindDirectory({
-    conversationRows: () => homeRepository.listConversations(),
-    hostProfile: (id) => streamers.getById(id),
-  });
   // One cached copy per stored object, however often its address is signed again.
   Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));

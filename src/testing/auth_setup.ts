@@ -6,7 +6,6 @@ import {
   type SessionCollaborators,
 } from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
-import type { MemberOwned } from '@/data/session/member_scope';
 import { ApiSession } from '@/data/services/api_session';
 import { AuthApi } from '@/data/services/auth_api';
 import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
@@ -26,9 +25,8 @@ export type AuthSetup = {
 export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
   store?: ProtectedStore;
   prefs?: StoragePreferences;
-  /** Collaborators to bind in place of the quiet ones; false leaves the binding to the test. */
-  collaborators?: Partial<SessionCollaborators> | false;
-  memberStores?: readonly MemberOwned[];
+  /** Collaborators in place of the quiet ones; a function makes them over the session's client first. */
+  collaborators?: Partial<SessionCollaborators> | ((api: ApiClient) => Partial<SessionCollaborators>);
 };
 
 /** A session controller over its own client, preferences and token store, registered as start-up does. */
@@ -40,15 +38,15 @@ export function registeredAuth(server: TestServer, options: RegisteredAuthOption
     api,
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
   );
+  const given =
+    typeof options.collaborators === 'function' ? options.collaborators(api) : options.collaborators;
   const auth = new AuthController({
+    ...quietSessionCollaborators(given),
     api,
     authApi,
     preferences: prefs,
     protectedStore: store,
-    memberStores: options.memberStores,
   });
-  if (options.collaborators !== false)
-    auth.bindCollaborators(quietSessionCollaborators(options.collaborators));
   Registry.put(auth);
   Registry.put(auth, ApiSession);
   return { auth, api, prefs, store };

@@ -21,7 +21,10 @@ const startsWith = (bytes: Uint8Array, signature: readonly number[]) =>
 /** The major brand first, then the compatible ones, of a leading "ftyp" box; empty when there is none. */
 function ftypBrands(bytes: Uint8Array): string[] {
   if (ascii(bytes, 4, 8) !== 'ftyp' || bytes.length < 12) return [];
-  const size = Math.min(bytes.length, ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0);
+  const size = Math.min(
+    bytes.length,
+    ((bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3]) >>> 0,
+  );
   const brands = [ascii(bytes, 8, 12)];
   for (let at = 16; at + 4 <= size; at += 4) brands.push(ascii(bytes, at, at + 4));
   return brands;

@@ -5,7 +5,6 @@ import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { Registry } from '@/platform/registry';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo, type AuthSetup, type RegisteredAuthOptions } from '@/testing/auth_setup';
-import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
 import { ChatListChanges } from '@/data/services/chat_list_changes';
@@ -13,6 +12,8 @@ import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import { SelfAvatarStore } from '@/data/services/self_avatar_store';
+import { MemberScope } from '@/data/session/member_scope';
+import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
 
 type Recorded = { method: string; path: string };
@@ -135,16 +136,7 @@ describe('sign-in hand-over', () => {
     expect(write.mock.calls.map((c) => c[0])).toEqual(['auth_access_token']);
   });
 
-  it('undoes the sign-in when the required IM connection fails, and an unwired session stores nothing', async () => {
-    const unwired = setup({ collaborators: false });
-    await expect(unwired.auth.save({ accessToken: 'a', profileCompleted: true })).rejects.toThrow(
-      'AuthController: used before start-up connected its collaborators',
-    );
-    expect([unwired.auth.isLoggedIn, await unwired.store.read('auth_access_token')]).toEqual([
-      false,
-      undefined,
-    ]);
-    Registry.reset();
+  it('undoes the sign-in when the required IM connection fails', async () => {
     const s = setup({
       collaborators: {
         zim: { connect: () => Promise.reject(new Error('zim: login failed')), disconnect: async () => {} },
@@ -448,13 +440,13 @@ describe('sign-out', () => {
     expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([false, undefined]);
   });
 
-  it("revokes the session on the server and clears the member's stores, keeping invite code and guide marks", async () => {
-    const home = { clearSessionFeed: vi.fn(), onDisplaySurfaceChanged: async () => {} };
-    const wallet = new WalletBalanceStore();
-    const chatList = new ChatListChanges();
+  it("revokes the session on the server and ends the member's scope, keeping invite code and guide marks", async () => {
+    const memberScope = new MemberScope();
+    const wallet = memberScope.own(new WalletBalanceStore());
+    const chatList = memberScope.own(new ChatListChanges());
     let ended = 0;
     chatList.memberEnded.listen(() => (ended += 1));
-    const s = setup({ collaborators: { home }, memberStores: [chatList, wallet] });
+    const s = setup({ collaborators: { memberScope } });
     await signInDemo(s.auth, { requireZim: false });
     const refresh = s.auth.refreshToken;
     await s.auth.markHomeGuideShownLocally();
@@ -463,7 +455,6 @@ describe('sign-out', () => {
     const userId = s.auth.userId!;
     await s.auth.logout();
     expect([ended, wallet.balance.value, s.auth.homeGuideShown]).toEqual([1, null, false]);
-    expect(home.clearSessionFeed).toHaveBeenCalledTimes(1);
     expect(await s.prefs.getString(s.auth.homeGuidePrefsKey(userId))).toBe('true');
     expect(await s.prefs.getString('pending_invite_code')).toBe('INV');
     s.auth.markProfileCompleted();
@@ -478,30 +469,46 @@ describe('sign-out', () => {
 });
 
 describe('member stores', () => {
-  it('binds the liked count to the signed-in member and clears every member store at sign-out', async () => {
-    const s = setup({ collaborators: false });
-    const likes = new MyLikesCountStore({
-      preferences: () => s.prefs,
-      sessionUserId: () => s.auth.userId,
-      countSource: () => undefined,
-    });
-    const surface = new DisplaySurfaceStore({ preferences: s.prefs });
-    const avatar = new SelfAvatarStore();
-    s.auth.bindCollaborators(
-      quietSessionCollaborators({ likedCount: likes, displaySurface: surface, selfAvatar: avatar }),
+  it('binds the liked count to the signed-in member and clears every store of the scope at sign-out', async () => {
+    const scope = new MemberScope();
+    const prefs = new StoragePreferences(new MemoryStorage());
+    const likes = scope.own(
+      new MyLikesCountStore({
+        preferences: () => prefs,
+        sessionUserId: () => s.auth.userId,
+        countSource: () => undefined,
+      }),
     );
-    const bind = vi.spyOn(likes, 'bindUser');
-    const clearLikes = vi.spyOn(likes, 'clear');
-    const clearAvatar = vi.spyOn(avatar, 'clear');
+    const surface = scope.own(new DisplaySurfaceStore({ preferences: prefs }));
+    const avatar = scope.own(
+      new SelfAvatarStore({ profile: { getMe: vi.fn() }, avatar: { signDownloadURL: vi.fn() } }),
+    );
+    const s = setup({
+      prefs,
+      collaborators: { memberScope: scope, likedCount: likes, displaySurface: surface },
+    });
+    // A store that the sign-out code has never heard of.
+    const drafts = scope.own({
+      texts: [] as string[],
+      clear() {
+        this.texts = [];
+      },
+    });
     await signInDemo(s.auth, { requireZim: false });
-    expect(bind).toHaveBeenLastCalledWith(s.auth.userId);
+    const userId = s.auth.userId;
+    expect(likes.boundUserId).toBe(userId);
+    likes.applyLocalDelta(2);
     surface.applyFromJson({ display_surface: 'open', surface_revision: 3 });
+    avatar.setCached('http://a.test/me.jpg', { genderValue: 'female' });
+    drafts.texts.push('hi from the first member');
     await s.auth.logout();
-    expect([clearLikes.mock.calls.length, clearAvatar.mock.calls.length, surface.surface]).toEqual([
-      1,
-      1,
-      'safe',
-    ]);
+    expect([
+      likes.count.value,
+      await prefs.getInt(`my_likes_count_v1_${userId}`),
+      surface.surface,
+      avatar.cachedDisplayUrl,
+      drafts.texts,
+    ]).toEqual([0, undefined, 'safe', '', []]);
   });
 });
 

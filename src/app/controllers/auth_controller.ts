@@ -8,14 +8,12 @@ import { AuthApi } from '@/data/services/auth_api';
 import type { RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
-import type { MemberOwned } from '@/data/session/member_scope';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { MemberScope } from '@/data/session/member_scope';
 import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
-import type { SelfAvatarStore } from '@/data/services/self_avatar_store';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
-import { LateBinding } from '@/utils/late_binding';
 import type { HomeController } from './home_controller';
 
 const ACCESS_KEY = 'auth_access_token';
@@ -46,25 +44,24 @@ export type SaveArgs = {
   requireZim?: boolean;
 };
 
-export type AuthControllerOptions = {
+/**
+ * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes each before the
+ * session; those that read the session (the IM service, the deck, the liked count) get it through a getter.
+ */
+export type SessionCollaborators = {
+  /** Everything that belongs to the signed-in member, ended as a whole at sign-out. */
+  memberScope: Pick<MemberScope, 'end'>;
+  zim: ZimConnection;
+  likedCount: Pick<MyLikesCountStore, 'bindUser'>;
+  home: Pick<HomeController, 'onDisplaySurfaceChanged'>;
+  displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson'>;
+};
+
+export type AuthControllerOptions = SessionCollaborators & {
   api: ApiClient;
   preferences?: Preferences;
   protectedStore?: ProtectedStore;
   authApi?: AuthApi;
-  /** Stores of the member's own data that every sign-out clears, in this order. */
-  memberStores?: readonly MemberOwned[];
-};
-
-/**
- * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes them after the
- * session (the IM service even needs it), so it binds them once, before the session is restored.
- */
-export type SessionCollaborators = {
-  zim: ZimConnection;
-  likedCount: Pick<MyLikesCountStore, 'bindUser' | 'clear'>;
-  selfAvatar: Pick<SelfAvatarStore, 'clear'>;
-  home: Pick<HomeController, 'clearSessionFeed' | 'onDisplaySurfaceChanged'>;
-  displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson' | 'clear'>;
 };
 
 function text(e: unknown): string {
@@ -93,9 +90,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private readonly preferences: Preferences;
   private readonly protectedStore: ProtectedStore;
   private readonly api: ApiClient;
-  private readonly collaborators = new LateBinding<SessionCollaborators>('AuthController');
+  private readonly collaborators: SessionCollaborators;
   private readonly authApi: AuthApi;
-  private readonly memberStores: readonly MemberOwned[];
   private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
   private loading: Promise<boolean> | null = null;
@@ -108,11 +104,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this.protectedStore = options.protectedStore ?? createProtectedStore();
     this.api = options.api;
     this.authApi = options.authApi ?? new AuthApi(this.api);
-    this.memberStores = options.memberStores ?? [];
-  }
-
-  bindCollaborators(collaborators: SessionCollaborators): void {
-    this.collaborators.connect(collaborators);
+    const { memberScope, zim, likedCount, home, displaySurface } = options;
+    this.collaborators = { memberScope, zim, likedCount, home, displaySurface };
   }
 
   /** Start-up registers the controller under two types; it initialises once. */
@@ -224,8 +217,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   async save(args: SaveArgs): Promise<void> {
-    // A session that start-up never wired refuses before it stores anything.
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     await this._store(args);
     await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
@@ -428,7 +420,6 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   /** Ends the session here; callers that need the sign-in screen navigate themselves. */
   async clear(): Promise<void> {
-    const { likedCount, selfAvatar, home, displaySurface } = this.collaborators.get();
     await this.disconnectZimQuietly();
     this.version += 1;
     this._accessToken.value = null;
@@ -437,11 +428,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this._account.value = null;
     this._profileCompleted.value = false;
     this._homeGuideShown.value = false;
-    for (const store of this.memberStores) await store.clear();
-    await likedCount.clear();
-    selfAvatar.clear();
-    home.clearSessionFeed();
-    await displaySurface.clear();
+    await this.collaborators.memberScope.end();
     // Each key goes on its own: a protected store that cannot open must not keep the rest, nor
     // the copies an older install left in the preferences, which would bring the session back.
     const removals: Array<() => Promise<void>> = [
@@ -464,7 +451,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async _bindLikedCount(): Promise<void> {
-    await this.collaborators.get().likedCount.bindUser(this._userId.value);
+    await this.collaborators.likedCount.bindUser(this._userId.value);
   }
 
   /**
@@ -472,7 +459,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
    * a sign-in answer arrives before `save`.
    */
   private _syncDisplaySurfaceFromAuth(data: JsonMap): void {
-    const { displaySurface, home } = this.collaborators.get();
+    const { displaySurface, home } = this.collaborators;
     if (!displaySurface.applyFromJson(data)) return;
     void home.onDisplaySurfaceChanged();
   }
@@ -523,7 +510,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   // The IM connection that goes with the session.
 
   async connectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     try {
       await zim.connect();
     } catch (e) {
@@ -532,7 +519,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async disconnectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators.get();
+    const { zim } = this.collaborators;
     try {
       await zim.disconnect();
     } catch (e) {

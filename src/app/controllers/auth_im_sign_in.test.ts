@@ -7,9 +7,9 @@ import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { Registry } from '@/platform/registry';
 import type { ProtectedStore } from '@/platform/storage/protected_store';
 import { registeredAuth, signInDemo } from '@/testing/auth_setup';
-import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import { ZimService } from '@/data/services/zim/zim_service';
+import type { ApiClient } from '@/data/services/api_client';
 
 let server: TestServer;
 
@@ -24,16 +24,21 @@ afterEach(async () => {
 });
 
 function setup(): { auth: AuthController; zim: ZimService; store: ProtectedStore } {
-  const { auth, api, store } = registeredAuth(server, { timeoutMs: 3000, collaborators: false });
   const sdk = new WsImSdk({
     url: () => imSocketUrl(server.baseUrl),
     socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,
     replyTimeoutMs: 3000,
   });
-  const zim = Registry.put(new ZimService(api, { sdk, session: () => auth, appId: () => 1_000_001 }));
-  zim.bindCollaborators(quietZimCollaborators());
-  auth.bindCollaborators(quietSessionCollaborators({ zim }));
-  return { auth, zim, store };
+  // As at start-up, the IM service comes first and reads the session made after it.
+  const imOver = (api: ApiClient) =>
+    Registry.put(
+      new ZimService(api, { ...quietZimCollaborators(), sdk, session: () => auth, appId: () => 1_000_001 }),
+    );
+  const { auth, store } = registeredAuth(server, {
+    timeoutMs: 3000,
+    collaborators: (api) => ({ zim: imOver(api) }),
+  });
+  return { auth, zim: Registry.find(ZimService), store };
 }
 
 describe('signing in with the IM service', () => {

@@ -12,17 +12,13 @@ export type DisplaySurfaceSink = Pick<DisplaySurfaceStore, 'applyFromProfileMe'>
 export type SessionState = Pick<AuthController, 'isLoggedIn'>;
 export type WalletBalanceView = Pick<WalletBalanceStore, 'balance' | 'revision'>;
 
-/** What the home deck needs from services made before it at start-up. */
+/** What the home deck needs from services made before it at start-up; the session is made after it. */
 export type HomeCollaborators = {
   repository: HomeRepository;
   presence: PresenceSubscriber;
-  session: SessionState;
+  session: () => SessionState;
   /** The coins of the quota follow every balance the wallet hears of. */
   wallet: WalletBalanceView;
-};
-
-/** The stores start-up makes after the controller: bound once, before the first swipe or profile load. */
-export type HomeStores = {
   likedCount: LikedCountRecorder;
   displaySurface: DisplaySurfaceSink;
 };

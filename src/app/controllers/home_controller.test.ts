@@ -22,7 +22,7 @@ import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import { RushChatResult } from '@/data/model/home/rush_chat_result';
 import { AuthController } from './auth_controller';
-import type { HomeStores } from './home_collaborators';
+import type { HomeCollaborators } from './home_collaborators';
 import { friendlySwipeError, HomeController } from './home_controller';
 
 const NOW = Date.parse('2025-03-01T10:00:00Z');
@@ -32,6 +32,8 @@ const clock = {
   setInterval: () => ({ cancel() {} }),
   sleep: async () => {},
 };
+
+type HomeStores = Pick<HomeCollaborators, 'likedCount' | 'displaySurface'>;
 
 const quietHomeStores: HomeStores = {
   likedCount: { markLiked: () => {} },
@@ -116,10 +118,11 @@ describe('HomeController with a gated repository', () => {
       presence: {
         subscribeUserStatus: async (ids: Iterable<string>) => void subscribed.push([...ids]),
       },
-      session: { isLoggedIn: true },
+      session: () => ({ isLoggedIn: true }),
       wallet,
+      ...quietHomeStores,
+      ...stores,
     });
-    home.bindStores({ ...quietHomeStores, ...stores });
   };
 
   beforeEach(() => {
@@ -565,10 +568,10 @@ describe('HomeController against the devserver', () => {
     const made = new HomeController({
       repository: new HomeRepository(new HomeApi(api)),
       presence: { subscribeUserStatus: async () => {} },
-      session,
+      session: () => session,
       wallet: new WalletBalanceStore(),
+      ...quietHomeStores,
     });
-    made.bindStores(quietHomeStores);
     return made;
   };
 
@@ -606,11 +609,11 @@ describe('HomeController against the devserver', () => {
 
   it('waits for the sign-in before the reload a sign-in answer asked for, and keeps the session', async () => {
     const auth = new AuthController({
+      ...quietSessionCollaborators(),
       api,
       preferences: new StoragePreferences(new MemoryStorage()),
       protectedStore: new MemoryProtectedStore(),
     });
-    auth.bindCollaborators(quietSessionCollaborators());
     Registry.put(auth);
     Registry.put(auth, ApiSession);
     home = serverHome(auth);

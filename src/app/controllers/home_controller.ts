@@ -7,8 +7,7 @@ import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import type { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import { LogE, LogI } from '@/platform/log';
 import type { ProfileMeData } from '@/data/model/profile_records';
-import { LateBinding } from '@/utils/late_binding';
-import type { HomeCollaborators, HomeStores } from './home_collaborators';
+import type { HomeCollaborators } from './home_collaborators';
 import { memberErrorText } from '@/utils/member_error_text';
 
 const PAGE_SIZE = 20;
@@ -73,7 +72,6 @@ export class HomeController {
 
   private readonly clock: Clock;
   private readonly collaborators: HomeCollaborators;
-  private readonly stores = new LateBinding<HomeStores>('HomeController');
   private readonly scope = effectScope(true);
   private signedIn: Promise<void> | null = null;
 
@@ -83,10 +81,6 @@ export class HomeController {
     this.scope.run(() => {
       watch(options.wallet.revision, () => this._syncCoinsFromWallet(), { flush: 'sync' });
     });
-  }
-
-  bindStores(stores: HomeStores): void {
-    this.stores.connect(stores);
   }
 
   dispose(): void {
@@ -262,9 +256,9 @@ export class HomeController {
   }
 
   private _markLiked(row: MissedRow): void {
-    this.stores
-      .get()
-      .likedCount.markLiked(row.streamerCode, row.name, row.age, row.avatarUrl, { gender: row.gender });
+    this.collaborators.likedCount.markLiked(row.streamerCode, row.name, row.age, row.avatarUrl, {
+      gender: row.gender,
+    });
   }
 
   /** `canStartRushChat`, asking the server once more when the local snapshot says no. */
@@ -374,11 +368,11 @@ export class HomeController {
 
   private _untilSignedIn(): Promise<void> {
     const { session } = this.collaborators;
-    if (session.isLoggedIn) return Promise.resolve();
+    if (session().isLoggedIn) return Promise.resolve();
     this.signedIn ??= new Promise<void>((resolve) => {
       this.scope.run(() => {
         const stop = watch(
-          () => session.isLoggedIn,
+          () => session().isLoggedIn,
           (loggedIn) => {
             if (!loggedIn) return;
             stop();
@@ -394,7 +388,7 @@ export class HomeController {
 
   /** Hands the profile's display-surface fields to the store; a change reloads the feed. */
   syncDisplaySurfaceFromProfile(profile: ProfileMeData): void {
-    if (this.stores.get().displaySurface.applyFromProfileMe(profile)) void this.onDisplaySurfaceChanged();
+    if (this.collaborators.displaySurface.applyFromProfileMe(profile)) void this.onDisplaySurfaceChanged();
   }
 
   /** Forgets the feed and the allowances of the session that ended: the next member never sees them. */

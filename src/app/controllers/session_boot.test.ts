@@ -106,13 +106,12 @@ describe('developer auto sign-in', () => {
 
   function controller(settings: BuildSettings): AuthController {
     AppConfig.install(new TestAppConfig(settings));
-    const auth = new AuthController({
+    return new AuthController({
+      ...quietSessionCollaborators(),
       api: testApiClient(server),
       preferences: prefs,
       protectedStore: new MemoryProtectedStore(),
     });
-    auth.bindCollaborators(quietSessionCollaborators());
-    return auth;
   }
 
   const avatar = () => ({ ensureLoaded: vi.fn(async () => '') });

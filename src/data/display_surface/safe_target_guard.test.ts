@@ -29,7 +29,7 @@ async function guardFor(options: { skip?: boolean; baseUrl?: string } = {}) {
   const guard = new SafeTargetGuard(api, {
     skipRegion: async () => options.skip ?? false,
     surface: store,
-    showBlocked: async () => void dialogs.push('shown'),
+    dialog: { showBlocked: async () => void dialogs.push('shown') },
   });
   const checks = async () =>
     (

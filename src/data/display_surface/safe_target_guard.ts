@@ -3,7 +3,8 @@ import { ApiException } from '@/utils/api_exception';
 import { RegistrationContextDebugStore } from '@/data/services/registration_context_debug_store';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
 import type { DisplaySurfaceStore } from './display_surface_store';
-import { showSafeSurfaceBlocked } from './safe_surface_dialog_hook';
+import { LogW } from '@/platform/log';
+import type { BlockedPeerDialog } from './blocked_peer_dialog';
 
 const TARGET_REFUSED = 110008;
 
@@ -11,7 +12,8 @@ export type SafeTargetGuardOptions = {
   surface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
   /** The developer skip-region override; never on outside development builds. */
   skipRegion?: () => Promise<boolean>;
-  showBlocked?: () => Promise<void>;
+  /** None where no screen can draw it (a service under test): the refusal is only logged. */
+  dialog?: BlockedPeerDialog;
 };
 
 async function developerSkipsRegion(): Promise<boolean> {
@@ -23,7 +25,7 @@ async function developerSkipsRegion(): Promise<boolean> {
 export class SafeTargetGuard {
   private readonly skipRegion: () => Promise<boolean>;
   private readonly surface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
-  private readonly showBlocked: () => Promise<void>;
+  private readonly dialog: BlockedPeerDialog | undefined;
 
   constructor(
     private readonly api: ApiClient,
@@ -31,7 +33,7 @@ export class SafeTargetGuard {
   ) {
     this.skipRegion = options.skipRegion ?? developerSkipsRegion;
     this.surface = options.surface;
-    this.showBlocked = options.showBlocked ?? showSafeSurfaceBlocked;
+    this.dialog = options.dialog;
   }
 
   /** Fails with the check's own error unless the server refused the peer (code 110008). */
@@ -54,7 +56,8 @@ export class SafeTargetGuard {
   /** A refused peer first gets the restricted-mode dialog, then the answer no. */
   async ensureAllowed(peerId: string): Promise<boolean> {
     if (await this.isTargetAllowed(peerId)) return true;
-    await this.showBlocked();
+    if (this.dialog) await this.dialog.showBlocked();
+    else LogW('[display-surface] no dialog to show the refusal');
     return false;
   }
 }

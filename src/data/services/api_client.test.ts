@@ -6,7 +6,6 @@ import { captureLogs } from '@/testing/log_capture';
 import { ApiClient, setDevSkipRegion } from './api_client';
 import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
-import { apiUiHooks } from './api_ui_hooks';
 
 class FakeSession extends ApiSession {
   token: string | null = 'tok-a';
@@ -45,7 +44,6 @@ afterAll(() => server.close());
 afterEach(async () => {
   Registry.reset();
   setDevSkipRegion(false);
-  for (const k of Object.keys(apiUiHooks)) delete apiUiHooks[k as keyof typeof apiUiHooks];
   await server.control('POST', '/__test/reset');
 });
 
@@ -197,14 +195,18 @@ describe('ApiClient envelope', () => {
 });
 
 describe('ApiClient unauthorised answers', () => {
-  function connectNavigation(): { toLogin: ReturnType<typeof vi.fn>; toasts: string[] } {
+  /** A client whose screens are up away from sign-in, recording its toasts and moves to sign-in. */
+  function withScreens(): { client: ApiClient; toLogin: ReturnType<typeof vi.fn>; toasts: string[] } {
     const toLogin = vi.fn(async () => {});
     const toasts: string[] = [];
-    apiUiHooks.isNavigatorMounted = () => true;
-    apiUiHooks.currentRouteIsAuthEntry = () => false;
-    apiUiHooks.toLogin = toLogin;
-    apiUiHooks.showErrorToast = (t) => toasts.push(t);
-    return { toLogin, toasts };
+    const ui = {
+      isNavigatorMounted: () => true,
+      currentRouteIsAuthEntry: () => false,
+      toLogin,
+      showErrorToast: (t: string) => void toasts.push(t),
+    };
+    const client = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 400, ui });
+    return { client, toLogin, toasts };
   }
 
   it('refreshes once and returns the retry payload', async () => {
@@ -230,7 +232,7 @@ describe('ApiClient unauthorised answers', () => {
   it('raises a 401 for a session that ended while the call was out, without refreshing or clearing again', async () => {
     const session = new FakeSession(async () => true);
     Registry.put(session, ApiSession);
-    const nav = connectNavigation();
+    const nav = withScreens();
     // The real route answers an unknown token with 401, after the delay.
     await server.control('POST', '/__test/faults', {
       kind: 'delay',
@@ -239,7 +241,7 @@ describe('ApiClient unauthorised answers', () => {
       token: 'tok-a',
       times: 1,
     });
-    const call = client.get('/api/v1/profile/me');
+    const call = nav.client.get('/api/v1/profile/me');
     session.token = null;
     const e = await failure(call);
     expect([e.code, session.refreshes, session.clears, nav.toLogin.mock.calls.length]).toEqual([
@@ -258,9 +260,9 @@ describe('ApiClient unauthorised answers', () => {
   it('clears the session and moves to sign-in when the refresh is refused', async () => {
     const session = new FakeSession(async () => false);
     Registry.put(session, ApiSession);
-    const nav = connectNavigation();
+    const nav = withScreens();
     await fault('/api/v1/me', { status: 401, json: { code: 0, msg: 'status decides' } }, 'tok-a');
-    const e = await failure(client.get('/api/v1/me'));
+    const e = await failure(nav.client.get('/api/v1/me'));
     expect([e.code, e.statusCode, session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 401, 1, 1]);
   });
 
@@ -270,9 +272,9 @@ describe('ApiClient unauthorised answers', () => {
       return false;
     });
     Registry.put(session, ApiSession);
-    const nav = connectNavigation();
+    const nav = withScreens();
     await fault('/api/v1/me', { json: { code: 401, msg: 'expired' } }, 'tok-a');
-    expect((await failure(client.get('/api/v1/me'))).code).toBe(401);
+    expect((await failure(nav.client.get('/api/v1/me'))).code).toBe(401);
     expect([session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 0]);
   });
 
@@ -289,9 +291,9 @@ describe('ApiClient unauthorised answers', () => {
   it('ends the session on a region block: toast and sign-in outside the sign-in paths, neither on them', async () => {
     const session = new FakeSession(async () => true);
     Registry.put(session, ApiSession);
-    const nav = connectNavigation();
+    const nav = withScreens();
     await fault('/api/v1/home/feed', { json: { code: 110007, msg: 'blocked' } }, 'tok-a');
-    const e = await failure(client.get('/api/v1/home/feed'));
+    const e = await failure(nav.client.get('/api/v1/home/feed'));
     expect([e.code, session.clears, nav.toasts, nav.toLogin.mock.calls.length]).toEqual([
       110007,
       1,
@@ -299,7 +301,9 @@ describe('ApiClient unauthorised answers', () => {
       1,
     ]);
     await fault('/api/v1/auth/email', { json: { code: 110007, msg: 'blocked' } });
-    expect((await failure(client.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(110007);
+    expect((await failure(nav.client.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(
+      110007,
+    );
     expect([session.clears, nav.toasts.length, nav.toLogin.mock.calls.length]).toEqual([2, 1, 1]);
   });
 });
@@ -385,5 +389,17 @@ describe('ApiClient shared reads', () => {
     await api.post('/api/v1/profile/complete');
     await api.get('/api/v1/profile/me', { maxAgeMs: 5_000 });
     expect(reads()).toBe(4);
+  });
+
+  it('forgets at clear the answers it kept and the one still on its way, and shares no request across it', async () => {
+    await answer('/api/v1/profile/me');
+    const { http, api } = make();
+    await api.get('/api/v1/profile/me');
+    const before = api.get('/api/v1/profile/me');
+    api.clear();
+    const after = api.get('/api/v1/profile/me', { maxAgeMs: 60_000 });
+    await Promise.all([before, after]);
+    await api.get('/api/v1/profile/me', { maxAgeMs: 60_000 });
+    expect(http.sent).toEqual(Array(3).fill('GET /api/v1/profile/me'));
   });
 });

@@ -5,7 +5,7 @@ import { isJsonMap, type JsonMap } from '@/platform/json';
 import { isLogging, LogE, LogI } from '@/platform/log';
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 import { ApiSession } from './api_session';
-import { apiUiHooks } from './api_ui_hooks';
+import { noApiClientUi, type ApiClientUi } from './api_client_ui';
 
 export type Query = Record<string, string>;
 
@@ -51,6 +51,8 @@ export type ApiClientOptions = {
   timeoutMs?: number;
   baseUrl?: () => string;
   now?: () => number;
+  /** The screens' side of a region block and of an ended session; none under test. */
+  ui?: ApiClientUi;
 };
 
 /**
@@ -72,10 +74,13 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly baseUrl: () => string;
   private readonly now: () => number;
+  private readonly ui: ApiClientUi;
   private readonly inFlight = new Map<string, Promise<JsonMap>>();
   private readonly recent = new Map<string, { at: number; json: JsonMap }>();
   /** Writes sent per family of paths, so an answer that overlapped a write is not kept. */
   private readonly writes = new Map<string, number>();
+  /** Moved by `clear`, so an answer asked for before a sign-out is not kept after it. */
+  private member = 0;
 
   constructor(
     private readonly http: HttpClient = new HttpClient(),
@@ -84,6 +89,14 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? (() => AppConfig.current.apiBaseUrl);
     this.now = options.now ?? Date.now;
+    this.ui = options.ui ?? noApiClientUi;
+  }
+
+  /** Forgets the answers kept for readers and the shared requests: they belong to the member who signed out. */
+  clear(): void {
+    this.member += 1;
+    this.recent.clear();
+    this.inFlight.clear();
   }
 
   /**
@@ -102,12 +115,16 @@ export class ApiClient {
     let shared = this.inFlight.get(key);
     if (shared === undefined) {
       const epoch = this.writes.get(family) ?? 0;
-      shared = this._send({ method: 'GET', path, query: opts.query, auth })
+      const member = this.member;
+      const request: Promise<JsonMap> = this._send({ method: 'GET', path, query: opts.query, auth })
         .then((json) => {
-          if (epoch === (this.writes.get(family) ?? 0)) this.remember(key, json);
+          if (member === this.member && epoch === (this.writes.get(family) ?? 0)) this.remember(key, json);
           return json;
         })
-        .finally(() => this.inFlight.delete(key));
+        .finally(() => {
+          if (this.inFlight.get(key) === request) this.inFlight.delete(key);
+        });
+      shared = request;
       this.inFlight.set(key, shared);
     }
     return shared.then((json) => structuredClone(json));
@@ -271,18 +288,18 @@ export class ApiClient {
     if (session) await session.clear();
     if (SIGN_IN_PATHS.has(path)) return;
     try {
-      apiUiHooks.showErrorToast?.(REGION_BLOCKED_TEXT);
+      this.ui.showErrorToast(REGION_BLOCKED_TEXT);
     } catch (e) {
       LogE(`[api] region blocked toast failed: ${String(e)}`);
     }
-    if (!(apiUiHooks.currentRouteIsAuthEntry?.() ?? false)) await this.kickToLogin();
+    if (!this.ui.currentRouteIsAuthEntry()) await this.kickToLogin();
   }
 
   private async kickToLogin(): Promise<void> {
     try {
-      if (!(apiUiHooks.isNavigatorMounted?.() ?? false)) return;
-      if (apiUiHooks.currentRouteIsAuthEntry?.() ?? false) return;
-      await apiUiHooks.toLogin?.();
+      if (!this.ui.isNavigatorMounted()) return;
+      if (this.ui.currentRouteIsAuthEntry()) return;
+      await this.ui.toLogin();
     } catch (e) {
       LogE(`[api] kickToLogin failed: ${String(e)}`);
     }

@@ -7,15 +7,7 @@ export type InAppBannerArgs = {
   text: string;
 };
 
-type Presenter = (args: InAppBannerArgs) => void;
-
-let presenter: Presenter | null = null;
-
-/** The chat screens lend the banner here (`InAppBanner.show`); the alert skips the banner until then. */
-export function setInAppBannerPresenter(next: Presenter | null): void {
-  presenter = next;
-}
-
-export function inAppBannerPresenter(): Presenter | null {
-  return presenter;
+/** The drop-down banner for a message from another conversation; the chat screens draw it. */
+export interface InAppBannerPresenter {
+  show(args: InAppBannerArgs): void;
 }

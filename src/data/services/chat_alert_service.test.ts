@@ -26,18 +26,15 @@ async function setup(present = true): Promise<Setup> {
       vibrate: () => signals.push('vibrate'),
       selectionClick: () => signals.push('tick'),
     },
-    present: (args) => {
-      if (present) banners.push(args);
-      return present;
-    },
-  });
-  // Each case swaps the lookups it needs, even after the service was made.
-  alert.bindDirectory({
-    get conversationRows() {
-      return directory.conversationRows;
-    },
-    get hostProfile() {
-      return directory.hostProfile;
+    banner: present ? { show: (args) => void banners.push(args) } : undefined,
+    // Each case swaps the lookups it needs, even after the service was made.
+    directory: {
+      get conversationRows() {
+        return directory.conversationRows;
+      },
+      get hostProfile() {
+        return directory.hostProfile;
+      },
     },
   });
   await alert.init();
@@ -121,6 +118,23 @@ describe('ChatAlertService', () => {
     expect(banners).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2);
     expect(banners[1]).toEqual({ avatarUrl: '', gender: '', name: 'h2', peerId: 'h2', text: 'yo' });
+  });
+
+  it("drops at sign-out the member's banner still on its way and the throttle, and keeps the switches", async () => {
+    directory = { conversationRows: () => new Promise(() => {}), hostProfile: null };
+    const { alert, signals, banners } = await setup();
+    await alert.setVibrateEnabled(false);
+    alert.onIncomingPeerMessage('h1', 'for the first member', 1);
+    alert.clear();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(banners).toEqual([]);
+    alert.onIncomingPeerMessage('h2', 'for the next member', 1);
+    await vi.advanceTimersByTimeAsync(900);
+    expect([banners.map((b) => b.text), signals, alert.vibrateEnabled.value]).toEqual([
+      ['for the next member'],
+      ['sound', 'sound'],
+      false,
+    ]);
   });
 
   it('skips a late banner when the member opened that conversation meanwhile, and logs a missing overlay', async () => {

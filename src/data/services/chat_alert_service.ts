@@ -3,9 +3,8 @@ import { BrowserHaptics } from '@/platform/native_bridge/browser_haptics';
 import { systemClock, type Clock } from '@/platform/clock';
 import type { Preferences } from '@/platform/storage/preferences';
 import { LogD, LogI, LogW } from '@/platform/log';
-import { LateBinding } from '@/utils/late_binding';
 import { AppPreferences } from './app_preferences';
-import { inAppBannerPresenter, type InAppBannerArgs } from './chat_alert_banner';
+import type { InAppBannerArgs, InAppBannerPresenter } from './chat_alert_banner';
 import type { NativeBridge } from './native_bridge';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
@@ -34,10 +33,12 @@ export type AlertSignals = {
 
 export type ChatAlertServiceOptions = {
   signals: AlertSignals;
+  directory: PeerDirectory;
+  /** None where no screen can draw it: the alert then only logs that it had nowhere to show. */
+  banner?: InAppBannerPresenter;
   preferences?: Preferences;
   clock?: Clock;
   lifecycle?: AppLifecycleSource;
-  present?: (args: InAppBannerArgs) => boolean;
 };
 
 const SOUND_KEY = 'chat_alert_sound_enabled';
@@ -70,13 +71,6 @@ export function browserSignals(bridge: NativeBridge): AlertSignals {
   };
 }
 
-function presentThroughHook(args: InAppBannerArgs): boolean {
-  const present = inAppBannerPresenter();
-  if (!present) return false;
-  present(args);
-  return true;
-}
-
 class TimedOut extends Error {}
 
 function within<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T> {
@@ -104,26 +98,24 @@ export class ChatAlertService {
   lifecycleState: AppLifecycleState = 'resumed';
   viewingPeerId: string | null = null;
   private lastAlertAt: number | null = null;
+  /** Moved at every sign-out, so a banner still looking up its peer then is never shown to the next member. */
+  private member = 0;
   private stopLifecycle: (() => void) | null = null;
 
   private readonly preferences: Preferences;
   private readonly clock: Clock;
   private readonly lifecycle: AppLifecycleSource;
   private readonly signals: AlertSignals;
-  private readonly directory = new LateBinding<PeerDirectory>('ChatAlertService');
-  private readonly present: (args: InAppBannerArgs) => boolean;
+  private readonly directory: PeerDirectory;
+  private readonly banner: InAppBannerPresenter | undefined;
 
   constructor(options: ChatAlertServiceOptions) {
     this.preferences = options.preferences ?? AppPreferences.get();
     this.clock = options.clock ?? systemClock;
     this.lifecycle = options.lifecycle ?? documentLifecycle();
     this.signals = options.signals;
-    this.present = options.present ?? presentThroughHook;
-  }
-
-  /** The chat list and host profiles come after this service at start-up: bound once, before the IM connects. */
-  bindDirectory(directory: PeerDirectory): void {
-    this.directory.connect(directory);
+    this.directory = options.directory;
+    this.banner = options.banner;
   }
 
   async init(): Promise<this> {
@@ -145,6 +137,13 @@ export class ChatAlertService {
 
   setViewingPeer(peerId: string | null | undefined): void {
     this.viewingPeerId = peerId ? peerId : null;
+  }
+
+  /** Forgets the signed-out member's open conversation, alert throttle and banners on their way; the switches stay. */
+  clear(): void {
+    this.member += 1;
+    this.viewingPeerId = null;
+    this.lastAlertAt = null;
   }
 
   async setSoundEnabled(on: boolean): Promise<void> {
@@ -200,13 +199,14 @@ export class ChatAlertService {
   }
 
   private async _showResolvedBanner(peerId: string, text: string): Promise<void> {
+    const member = this.member;
     let display: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
     try {
       display = await within(this.clock, RESOLVE_LIMIT_MS, this._resolvePeerDisplay(peerId));
     } catch (e) {
       if (!(e instanceof TimedOut)) LogW(`[chat_alert] resolve display failed: ${String(e)}`);
     }
-    if (!this.inForeground || this.viewingPeerId === peerId) return;
+    if (member !== this.member || !this.inForeground || this.viewingPeerId === peerId) return;
     this._presentBanner({
       avatarUrl: display.avatarUrl,
       gender: display.gender,
@@ -218,7 +218,7 @@ export class ChatAlertService {
 
   private async _resolvePeerDisplay(peerId: string): Promise<PeerDisplay> {
     const found: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
-    const directory = this.directory.get();
+    const directory = this.directory;
     if (directory.conversationRows) {
       try {
         const rows = await within(this.clock, LOOKUP_LIMIT_MS, directory.conversationRows());
@@ -249,7 +249,8 @@ export class ChatAlertService {
 
   private _presentBanner(args: InAppBannerArgs): void {
     try {
-      if (!this.present(args)) LogW('[chat_alert] no overlay/context for banner');
+      if (this.banner) this.banner.show(args);
+      else LogW('[chat_alert] no overlay/context for banner');
     } catch (e) {
       LogW(`[chat_alert] banner failed: ${String(e)}`);
     }

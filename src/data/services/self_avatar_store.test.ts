@@ -28,8 +28,7 @@ function setup() {
     signDownloadURL: (key: string) =>
       new Promise<Envelope<AvatarDownloadURLData>>((answer) => signCalls.push({ key, answer })),
   } as unknown as AvatarClient;
-  const store = new SelfAvatarStore({ now: () => NOW });
-  store.bindClients({ profile, avatar });
+  const store = new SelfAvatarStore({ profile, avatar, now: () => NOW });
   return { store, avatar, profileCalls, signCalls };
 }
 
@@ -126,8 +125,7 @@ describe('SelfAvatarStore', () => {
   });
 
   it('logs a load that throws and answers what it holds', async () => {
-    const store = new SelfAvatarStore();
-    store.bindClients({
+    const store = new SelfAvatarStore({
       profile: { getMe: () => Promise.reject(new Error('boom')) },
       avatar: setup().avatar,
     });

@@ -1,18 +1,17 @@
 import { readonly, ref, type Ref } from 'vue';
 import { LogW } from '@/platform/log';
-import { LateBinding } from '@/utils/late_binding';
 import { ossSignedUrlNeedsRefresh } from '@/utils/oss_object_key';
 import type { AvatarClient } from './avatar_client';
 import { START_READ_MAX_AGE_MS } from './api_client';
 import type { ProfileClient } from './profile_client';
 
-export type SelfAvatarStoreOptions = { now?: () => number };
-
-/** Start-up makes both clients after the store and binds them once, before the first load. */
+/** Where the store reads the profile and signs the avatar's address. */
 export type SelfAvatarClients = {
   profile: Pick<ProfileClient, 'getMe'>;
   avatar: Pick<AvatarClient, 'signDownloadURL'>;
 };
+
+export type SelfAvatarStoreOptions = SelfAvatarClients & { now?: () => number };
 
 function isHttp(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
@@ -28,15 +27,12 @@ export class SelfAvatarStore {
   private running: Promise<string> | null = null;
   /** Changes at every clear, so a load that was running then never refills the store. */
   private generation = 0;
-  private readonly clients = new LateBinding<SelfAvatarClients>('SelfAvatarStore');
+  private readonly clients: SelfAvatarClients;
   private readonly now: () => number;
 
-  constructor(options: SelfAvatarStoreOptions = {}) {
+  constructor(options: SelfAvatarStoreOptions) {
+    this.clients = { profile: options.profile, avatar: options.avatar };
     this.now = options.now ?? Date.now;
-  }
-
-  bindClients(clients: SelfAvatarClients): void {
-    this.clients.connect(clients);
   }
 
   get cachedDisplayUrl(): string {
@@ -93,7 +89,7 @@ export class SelfAvatarStore {
 
   private async load(): Promise<string> {
     const generation = this.generation;
-    const { profile } = this.clients.get();
+    const { profile } = this.clients;
     try {
       const env = await profile.getMe({ maxAgeMs: START_READ_MAX_AGE_MS });
       if (generation !== this.generation) return this.cachedDisplayUrl;
@@ -130,7 +126,7 @@ export class SelfAvatarStore {
   }
 
   private async sign(keyOrUrl: string): Promise<string> {
-    const { avatar } = this.clients.get();
+    const { avatar } = this.clients;
     try {
       const env = await avatar.signDownloadURL(keyOrUrl);
       return env.code === 0 ? (env.data?.getUrl.trim() ?? '') : '';

@@ -2,35 +2,34 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
-import { apiUiHooks } from '@/data/services/api_ui_hooks';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { firstRoute, installNavigation } from './navigation_setup';
 import { registerSession } from '@/testing/routes_support';
 
 afterEach(() => {
   ViewUtils.hideToast();
-  for (const key of Object.keys(apiUiHooks)) delete apiUiHooks[key as keyof typeof apiUiHooks];
   Registry.reset();
 });
 
 describe('installNavigation', () => {
   it('registers the overlay and navigator and gives the API client its toast and sign-in moves', async () => {
-    const { navigator, overlay } = await installNavigation();
+    const { navigator, overlay, screens } = await installNavigation();
+    const ui = screens.api;
     expect(Registry.find(StackNavigator)).toBe(navigator);
     expect(Registry.find(RootOverlay)).toBe(overlay);
 
     void navigator.pushNamed('/login');
-    expect(apiUiHooks.isNavigatorMounted?.()).toBe(false);
+    expect(ui.isNavigatorMounted()).toBe(false);
     navigator.setMounted(true);
-    expect(apiUiHooks.isNavigatorMounted?.()).toBe(true);
-    expect(apiUiHooks.currentRouteIsAuthEntry?.()).toBe(true);
+    expect(ui.isNavigatorMounted()).toBe(true);
+    expect(ui.currentRouteIsAuthEntry()).toBe(true);
 
     overlay.setMounted(true);
-    apiUiHooks.showErrorToast?.('你所在地区不受支持');
+    ui.showErrorToast('你所在地区不受支持');
     expect(overlay.entries.value[0].props.value).toEqual({ text: '你所在地区不受支持', isError: true });
 
     void navigator.pushNamed('/login/email');
-    await apiUiHooks.toLogin?.();
+    await ui.toLogin();
     expect(navigator.stack.value.map((r) => r.name)).toEqual(['/login']);
   });
 });

@@ -2,17 +2,28 @@ import { Registry } from '@/platform/registry';
 import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
 import type { PageDef } from '@/platform/navigation/route';
-import { apiUiHooks } from '@/data/services/api_ui_hooks';
-import { zimUiHooks } from '@/data/services/zim/zim_ui_hooks';
+import type { ApiClientUi } from '@/data/services/api_client_ui';
+import type { ZimSessionUi } from '@/data/services/zim/zim_session_ui';
+import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { AppPages } from './app_pages';
 import { AuthMiddleware } from './auth_middleware';
 import { AuthNavigation } from './auth_navigation';
 
+/** The screens' side of the services made after the navigator: start-up hands each to its service. */
+export type ServiceScreens = { api: ApiClientUi; zim: ZimSessionUi };
+
+export type InstalledNavigation = {
+  navigator: StackNavigator;
+  overlay: RootOverlay;
+  screens: ServiceScreens;
+};
+
 /**
- * Makes and registers the root overlay and the navigator with its observer (the sign-in clean-up), and gives the API client its toast and sign-in moves.
+ * Makes and registers the root overlay and the navigator with its observer (the sign-in clean-up),
+ * and over them the API client's toast and sign-in moves and the IM service's notice and refusal dialog.
  */
-export async function installNavigation(): Promise<{ navigator: StackNavigator; overlay: RootOverlay }> {
+export async function installNavigation(): Promise<InstalledNavigation> {
   const devPages: readonly PageDef[] = import.meta.env.DEV
     ? (await import('@/ui/dev/dev_pages')).devPages
     : [];
@@ -23,12 +34,18 @@ export async function installNavigation(): Promise<{ navigator: StackNavigator; 
       observers: [AuthNavigation.routeObserver],
     }),
   );
-  apiUiHooks.showErrorToast = (text) => ViewUtils.showToast(text, { isError: true });
-  apiUiHooks.isNavigatorMounted = () => navigator.isMounted;
-  apiUiHooks.currentRouteIsAuthEntry = () => AuthMiddleware.isAuthEntryRoute(navigator.currentName);
-  apiUiHooks.toLogin = () => AuthNavigation.toLogin();
-  zimUiHooks.onSignedInElsewhere = () => ViewUtils.showToast('signed in elsewhere');
-  return { navigator, overlay };
+  const api: ApiClientUi = {
+    showErrorToast: (text) => ViewUtils.showToast(text, { isError: true }),
+    isNavigatorMounted: () => navigator.isMounted,
+    currentRouteIsAuthEntry: () => AuthMiddleware.isAuthEntryRoute(navigator.currentName),
+    toLogin: () => AuthNavigation.toLogin(),
+  };
+  const zim: ZimSessionUi = {
+    onSignedInElsewhere: () => ViewUtils.showToast('signed in elsewhere'),
+    // A peer the display surface refuses shows the "Unavailable" dialog over whatever page is up.
+    showBlocked: () => SafeSurfaceDialog.showBlocked(),
+  };
+  return { navigator, overlay, screens: { api, zim } };
 }
 
 /**

@@ -3,6 +3,7 @@ import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
 import { FakeClock } from '@/testing/fake_clock';
 import { ConversationCache } from './conversation_cache';
+import { RushChatFlights } from './rush_chat_flights';
 import { RushChatFlow, type RushChatDeps, type RushChatPage } from './rush_chat_flow';
 
 const card = (id: string) =>
@@ -49,7 +50,7 @@ function build(): void {
     openRoom: vi.fn<RushChatDeps['openRoom']>(async () => undefined),
     toast: vi.fn<RushChatDeps['toast']>(),
     cache,
-    flights: new Map(),
+    flights: new RushChatFlights(),
   };
   flow = new RushChatFlow(deps);
 }
@@ -146,6 +147,19 @@ describe('Rush Chat start', () => {
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(confirm).toHaveBeenCalledTimes(1);
     expect(deps.home.rushChat).toHaveBeenCalledTimes(1);
+  });
+
+  it("a start after sign-out never joins the last member's flow for the same host", async () => {
+    const sheet = deferred<boolean>();
+    confirm.mockReturnValueOnce(sheet.promise);
+    const first = flow.open(page, card('h1'));
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledTimes(1));
+    deps.flights.clear();
+    cache.clear();
+    const next = flow.open(page, card('h1'));
+    sheet.resolve(false);
+    expect(await Promise.all([first, next])).toEqual([false, true]);
+    expect(deps.openRoom).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { LogE, LogI, LogW } from '@/platform/log';
 import type { ToastOptions } from '@/ui/core/widgets/view_utils';
 import type { OpenRoomOptions } from '@/ui/routes/chat_navigation';
 import type { ConversationCache } from './conversation_cache';
+import type { RushChatFlights } from './rush_chat_flights';
 
 /** The page a flow starts from: whether it is still open, and its confirmation sheet. */
 export type RushChatPage = {
@@ -20,12 +21,10 @@ export type RushChatDeps = {
   repository: Pick<HomeRepository, 'listConversations'>;
   openRoom: (id: string, options: OpenRoomOptions) => Promise<unknown>;
   toast: (text: string, options?: ToastOptions) => void;
+  /** The member's conversations as last listed, shared by every flow. */
   cache: ConversationCache;
-  /** Flows running per host, shared by every caller so two starts never spend twice. */
-  flights?: Map<string, Promise<boolean>>;
+  flights: RushChatFlights;
 };
-
-const runningFlights = new Map<string, Promise<boolean>>();
 
 /**
  * The one road to a Rush Chat: open an existing conversation at once, else confirm, spend,
@@ -33,11 +32,11 @@ const runningFlights = new Map<string, Promise<boolean>>();
  */
 export class RushChatFlow {
   private readonly cache: ConversationCache;
-  private readonly flights: Map<string, Promise<boolean>>;
+  private readonly flights: RushChatFlights;
 
   constructor(private readonly deps: RushChatDeps) {
     this.cache = deps.cache;
-    this.flights = deps.flights ?? runningFlights;
+    this.flights = deps.flights;
   }
 
   /** True when a room was opened; a second start for a host whose flow runs shares its answer. */

@@ -7,6 +7,7 @@ import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { ChatNavigation } from '@/ui/routes/chat_navigation';
 import RushChatConfirmSheet from './RushChatConfirmSheet.vue';
 import { ConversationCache } from './conversation_cache';
+import { RushChatFlights } from './rush_chat_flights';
 import { RushChatFlow, type RushChatPage } from './rush_chat_flow';
 
 export type OpenRushChat = (card: StreamerCardDTO, options?: { isUnlocked?: boolean }) => Promise<boolean>;
@@ -16,9 +17,10 @@ export function useRushChatFlow(): OpenRushChat {
   const flow = new RushChatFlow({
     home: useService(HomeController),
     repository: useService(HomeRepository),
+    cache: useService(ConversationCache),
+    flights: useService(RushChatFlights),
     openRoom: (id, options) => ChatNavigation.openRoom(id, options),
     toast: (text, options) => ViewUtils.showToast(text, options),
-    cache: useService(ConversationCache),
   });
   const overlay = usePageOverlay();
   const page: RushChatPage = {

@@ -7,10 +7,11 @@ import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { bearerMemberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
-import { zimUiHooks } from './zim_ui_hooks';
 
 let server: TestServer;
 const services: ZimService[] = [];
+/** The services that told their member another device took the session, in order. */
+const told: ZimService[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   await Promise.all(services.splice(0).map((z) => z.disconnect()));
-  zimUiHooks.onSignedInElsewhere = undefined;
+  told.length = 0;
   await server.control('POST', '/__test/reset');
 });
 
@@ -32,12 +33,14 @@ function service(api: ConstructorParameters<typeof ZimService>[0], userCode: str
     reconnectBaseMs: 20,
     heartbeat: { intervalMs: 200, timeoutMs: 400 },
   });
-  const zim = new ZimService(api, {
+  const zim: ZimService = new ZimService(api, {
+    ...quietZimCollaborators({
+      ui: { onSignedInElsewhere: () => told.push(zim), showBlocked: async () => {} },
+    }),
     sdk,
     session: () => ({ userId: userCode, isLoggedIn: true }),
     appId: () => 1_000_001,
   });
-  zim.bindCollaborators(quietZimCollaborators());
   services.push(zim);
   return zim;
 }
@@ -129,12 +132,10 @@ describe('delivery across dropped connections', () => {
 describe('a session taken over by another device', () => {
   it('tells the member once and waits for the member before taking it back', async () => {
     const a = await member('kicked');
-    const told: string[] = [];
-    zimUiHooks.onSignedInElsewhere = () => told.push('signed in elsewhere');
     const other = service(a.api, a.userCode);
     await other.connect();
     await vi.waitFor(() => expect(a.zim.connectionState.value).toBe('disconnected'));
-    expect(told).toEqual(['signed in elsewhere']);
+    expect(told.length === 1 && told[0] === a.zim).toBe(true);
 
     // A quiet reconnect (a token refresh) leaves the other device signed in.
     await expect(a.zim.connect()).rejects.toThrow('zim: signed in elsewhere');

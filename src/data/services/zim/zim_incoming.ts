@@ -14,7 +14,7 @@ export type ZimIncomingHost = {
   api: ApiClient;
   ownId(): string;
   inbox: Pick<ZimInbox, 'syncMeta' | 'tick'>;
-  alerts(): Pick<ChatAlertService, 'onIncomingPeerMessage'>;
+  alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
 };
 
 /** Peers' messages as they arrive: told to the listeners, mirrored to the server, counted and alerted. */
@@ -67,7 +67,7 @@ export class ZimIncoming {
         void this.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
       }
       if (counted > 0 && !system && !info.isOfflineMessage)
-        this.host.alerts().onIncomingPeerMessage(from, lastPreview, counted);
+        this.host.alerts.onIncomingPeerMessage(from, lastPreview, counted);
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }

@@ -26,7 +26,7 @@ export type ZimLoginHost = {
   clock: Clock;
   session: () => ZimSession;
   appId: () => number;
-  push: () => Pick<ZimPushService, 'registerAfterZimLogin' | 'unregister'>;
+  push: Pick<ZimPushService, 'registerAfterZimLogin' | 'unregister'>;
   events: ZimDataEvents;
   /** The counts of a fresh login, read before `connect` resolves. */
   refreshUnread(): Promise<void>;
@@ -185,7 +185,7 @@ export class ZimLogin {
       this.currentUserId = userId;
       this._state.value = ImConnectionState.connected;
       LogI(`[zim] login ok user=${userId}`);
-      void this.host.push().registerAfterZimLogin();
+      void this.host.push.registerAfterZimLogin();
       await step(this.host.refreshUnread());
       this.host.conversationsChanged();
       if (this.pendingConnect === attempt) this.pendingConnect = null;
@@ -247,7 +247,7 @@ export class ZimLogin {
       running.cancel();
       await running.promise.catch(() => {});
     }
-    const push = this.host.push();
+    const { push } = this.host;
     try {
       await push.unregister();
     } catch (e) {

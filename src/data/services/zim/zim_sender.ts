@@ -1,4 +1,5 @@
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
+import type { BlockedPeerDialog } from '@/data/display_surface/blocked_peer_dialog';
 import { SafeTargetGuard } from '@/data/display_surface/safe_target_guard';
 import type { ImEngine } from '@/platform/im/im_sdk';
 import type { ImMessage, ImSendConfig } from '@/platform/im/im_types';
@@ -17,7 +18,8 @@ export type ZimSenderHost = {
   api: ApiClient;
   /** Tests hand their own; otherwise one is made over the display-surface store. */
   guard?: SafeTargetGuard;
-  displaySurface(): Pick<DisplaySurfaceStore, 'isSafeSurface'>;
+  displaySurface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
+  dialog: BlockedPeerDialog;
   requireEngine(): ImEngine;
   inbox: Pick<ZimInbox, 'syncMeta' | 'tick'>;
 };
@@ -31,12 +33,15 @@ export class ZimSender {
   }
 
   private get guard(): SafeTargetGuard {
-    this._guard ??= new SafeTargetGuard(this.host.api, { surface: this.host.displaySurface() });
+    this._guard ??= new SafeTargetGuard(this.host.api, {
+      surface: this.host.displaySurface,
+      dialog: this.host.dialog,
+    });
     return this._guard;
   }
 
   private sendConfig(text: string): ImSendConfig {
-    return sendConfigOf(text, this.host.displaySurface().isSafeSurface);
+    return sendConfigOf(text, this.host.displaySurface.isSafeSurface);
   }
 
   private async _clearTarget(peerId: string): Promise<void> {

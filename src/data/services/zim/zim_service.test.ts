@@ -91,12 +91,12 @@ function build(
 ): ZimService {
   const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
   zim = new ZimService(api, {
+    ...quietZimCollaborators(options.collaborators),
     sdk,
     session: () => session,
     appId: () => options.appId ?? 1000001,
     guard: options.guard,
   });
-  zim.bindCollaborators(quietZimCollaborators(options.collaborators));
   return zim;
 }
 
@@ -527,21 +527,6 @@ describe('ZimService presence', () => {
   });
 });
 
-describe('ZimService wiring', () => {
-  it('refuses to connect or send until start-up bound its collaborators, and refuses a binding without the store', async () => {
-    const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
-    const unwired = new ZimService(api, { sdk, session: () => session, appId: () => 1000001 });
-    const fault = 'ZimService: used before start-up connected its collaborators';
-    await expect(unwired.connect()).rejects.toThrow(fault);
-    // The old lookup skipped the safe-surface check here and sent anyway.
-    await expect(unwired.sendText('h1', 'hi')).rejects.toThrow(fault);
-    expect([http.sent, sdk.count('login'), sdk.count('sendMessage')]).toEqual([[], 0, 0]);
-    expect(() => unwired.bindCollaborators(quietZimCollaborators({ displaySurface: undefined }))).toThrow(
-      'ZimService: displaySurface is missing',
-    );
-  });
-});
-
 describe('ZimService sending', () => {
   function surface(safe: boolean): DisplaySurfaceStore {
     const store = new DisplaySurfaceStore({ preferences: new StoragePreferences(new MemoryStorage()) });
@@ -556,7 +541,7 @@ describe('ZimService sending', () => {
     const guard = new SafeTargetGuard(api, {
       surface: store,
       skipRegion: async () => false,
-      showBlocked: async () => void shown.push('dialog'),
+      dialog: { showBlocked: async () => void shown.push('dialog') },
     });
     build({ guard, collaborators: { displaySurface: store } });
     await connected();

@@ -10,7 +10,6 @@ import type { ImConnectionState, ImMessage } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { LogE } from '@/platform/log';
 import type { ApiClient } from '../api_client';
-import { LateBinding } from '@/utils/late_binding';
 import type { ChatAlertService } from '../chat_alert_service';
 import type { ZimPushService } from '../zim_push_service';
 import type { BroadcastView } from '@/platform/broadcast';
@@ -18,7 +17,7 @@ import { formatConversationTime } from './conversation_time';
 import type { ZimMappedMessage } from './zim_mapped_message';
 import { previewOfMapped, previewOfZimMessage } from './zim_preview';
 import { ZimPresence } from './zim_presence';
-import { zimUiHooks } from './zim_ui_hooks';
+import type { ZimSessionUi } from './zim_session_ui';
 import type { SyncMetaOptions } from './zim_conversations';
 import { isConversationMissing, ZimStateError, ZimTimeoutError } from './zim_errors';
 import { ZimInbox } from './zim_inbox';
@@ -34,20 +33,21 @@ import { ZimSender, type ZimMedia, type ZimSendOptions } from './zim_sender';
 
 export type { ZimSendOptions, ZimSession };
 
-export type ZimServiceOptions = {
+export type ZimServiceOptions = ZimCollaborators & {
   session: () => ZimSession;
   sdk?: ImSdk;
   clock?: Clock;
   appId?: () => number;
-  /** Tests hand their own; otherwise one is made over the bound display-surface store. */
+  /** Tests hand their own; otherwise one is made over the display-surface store and the screens' dialog. */
   guard?: SafeTargetGuard;
 };
 
-/** Start-up makes these after the IM service and binds them once, before anything connects or sends. */
+/** What the IM service reaches beyond itself; start-up makes each before the service. */
 export type ZimCollaborators = {
   push: Pick<ZimPushService, 'registerAfterZimLogin' | 'unregister'>;
   alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
   displaySurface: Pick<DisplaySurfaceStore, 'isSafeSurface'>;
+  ui: ZimSessionUi;
 };
 
 export { isConversationMissing, ZimStateError, ZimTimeoutError };
@@ -67,7 +67,7 @@ export class ZimService implements ZimConnection {
   private readonly clock: Clock;
   private readonly session: () => ZimSession;
   private readonly appId: () => number;
-  private readonly collaborators = new LateBinding<ZimCollaborators>('ZimService');
+  private readonly collaborators: ZimCollaborators;
   private _safeGuard: SafeTargetGuard | undefined;
 
   constructor(
@@ -80,6 +80,8 @@ export class ZimService implements ZimConnection {
     this.session = options.session;
     this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
     this._safeGuard = options.guard;
+    const { push, alerts, displaySurface, ui } = options;
+    this.collaborators = { push, alerts, displaySurface, ui };
     this.presence = new ZimPresence({
       engine: () => this.engine,
       isConnected: () => this.isConnected,
@@ -89,10 +91,6 @@ export class ZimService implements ZimConnection {
     this.incoming = this._makeIncoming();
     this.sender = this._makeSender();
     this.login = this._makeLogin();
-  }
-
-  bindCollaborators(collaborators: ZimCollaborators): void {
-    this.collaborators.connect(collaborators);
   }
 
   private _makeInbox(): ZimInbox {
@@ -110,7 +108,7 @@ export class ZimService implements ZimConnection {
       api: this.api,
       ownId: () => this.currentUserId ?? '',
       inbox: this.inbox,
-      alerts: () => this.collaborators.get().alerts,
+      alerts: this.collaborators.alerts,
     });
   }
 
@@ -118,7 +116,8 @@ export class ZimService implements ZimConnection {
     return new ZimSender({
       api: this.api,
       guard: this._safeGuard,
-      displaySurface: () => this.collaborators.get().displaySurface,
+      displaySurface: this.collaborators.displaySurface,
+      dialog: this.collaborators.ui,
       requireEngine: () => this.login.requireEngine(),
       inbox: this.inbox,
     });
@@ -132,7 +131,7 @@ export class ZimService implements ZimConnection {
       clock: this.clock,
       session: this.session,
       appId: this.appId,
-      push: () => this.collaborators.get().push,
+      push: this.collaborators.push,
       events: {
         onConversationChanged: (conversations) => inbox.noteChanged(conversations),
         onConversationTotalUnreadMessageCountUpdated: (count) => inbox.noteTotalUnread(count),
@@ -146,7 +145,7 @@ export class ZimService implements ZimConnection {
         inbox.tick();
         void presence.resubscribe();
       },
-      onSignedInElsewhere: () => zimUiHooks.onSignedInElsewhere?.(),
+      onSignedInElsewhere: () => this.collaborators.ui.onSignedInElsewhere(),
       onLoginFailed: () => inbox.forgetTotal(),
       onEnded: (options) => {
         inbox.reset();
@@ -210,9 +209,7 @@ export class ZimService implements ZimConnection {
 
   // Connection.
 
-  async connect(): Promise<void> {
-    // An IM service that start-up never wired refuses here, not halfway through a login.
-    this.collaborators.get();
+  connect(): Promise<void> {
     return this.login.connect();
   }
 

@@ -33,11 +33,11 @@ async function member(label: string): Promise<Member> {
     reconnectBaseMs: 50,
   });
   const zim = new ZimService(api, {
+    ...quietZimCollaborators(),
     sdk,
     session: () => ({ userId: userCode, isLoggedIn: true }),
     appId: () => 1_000_001,
   });
-  zim.bindCollaborators(quietZimCollaborators());
   services.push(zim);
   const states: string[] = [];
   watch(zim.connectionState, (s) => states.push(s), { flush: 'sync' });

@@ -49,6 +49,7 @@ import type {
   ZimSystemConversationState,
 } from './zim_records';
 import { mediaLabel, mediaPayload, sendConfigOf, type ZimMediaKind } from './zim_send';
+import { KeyedSerialQueue } from '@/utils/keyed_serial_queue';
 
 export type ZimSession = { readonly userId: string | null; readonly isLoggedIn: boolean };
 
@@ -109,8 +110,8 @@ export class ZimService implements ZimConnection {
   /** Set when another device took the IM session; only an explicit `ensureConnected` takes it back. */
   private _kickedOut = false;
   private _renewing: Promise<void> | null = null;
-  /** Per peer, the tail of its sync-meta posts: they reach the server in the order they were made. */
-  private readonly _metaQueues = new Map<string, Promise<void>>();
+  /** Sync-meta posts per peer, one at a time: they reach the server in the order they were made. */
+  private readonly _metaQueue = new KeyedSerialQueue();
   /** Unread counts of the reserved peers, kept from queries and change events. */
   private readonly _systemUnread = new Map<string, number>();
   /** Counts conversation changes, so a list read while rows moved is read again. */
@@ -576,10 +577,7 @@ export class ZimService implements ZimConnection {
   async syncMeta(peerId: string, options: SyncMetaOptions = {}): Promise<void> {
     if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
     const body = syncMetaBody(options);
-    const run = (this._metaQueues.get(peerId) ?? Promise.resolve()).then(() => this._postMeta(peerId, body));
-    this._metaQueues.set(peerId, run);
-    await run;
-    if (this._metaQueues.get(peerId) === run) this._metaQueues.delete(peerId);
+    await this._metaQueue.run(peerId, () => this._postMeta(peerId, body));
   }
 
   private async _postMeta(peerId: string, body: JsonMap): Promise<void> {

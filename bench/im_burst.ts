@@ -1,6 +1,8 @@
 // A burst of 20,000 IM frames from the server into the production bundle, signed in on the chats
 // tab, with the CPU throttled 4×: the longest main-thread task while it lasts, and the time from
 // the first frame to a quiet page (10 frames in a row, none more than 34 ms after the one before).
+// The server folds a peer's consecutive messages into one frame, so the burst is sent as the texts
+// that 20,000 frames carry unfolded, and the wait is for every one of those texts to arrive.
 // Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
@@ -32,10 +34,13 @@ try {
   const cdp = await throttleCpu(page, 4);
   await cdp.send('Network.enable');
   let frames = 0;
+  let texts = 0;
   let firstAt = 0;
-  cdp.on('Network.webSocketFrameReceived', () => {
+  cdp.on('Network.webSocketFrameReceived', (e) => {
     if (frames === 0) firstAt = Date.now();
     frames += 1;
+    const frame = JSON.parse(e.response.payloadData) as { event?: string; data?: { messages?: unknown[] } };
+    if (frame.event === 'peer_messages') texts += frame.data?.messages?.length ?? 0;
   });
   const stop = await watchMainThread(page, cdp);
   const startedAt = await page.evaluate(() => performance.now());
@@ -49,12 +54,14 @@ try {
     await api(server.base, 'POST', '/__test/im/send', member.token, { from: HOSTS[k % HOSTS.length], texts });
   }
   // DevTools may leave out frames of a flooded page: a pause of two seconds also ends the wait.
-  for (let seen = -1, still = 0; frames < FRAMES && still < 40; still = frames === seen ? still + 1 : 0) {
+  for (let seen = -1, still = 0; texts < messages && still < 40; still = frames === seen ? still + 1 : 0) {
     seen = frames;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const lastAt = Date.now();
-  console.log(`${frames} frames counted ${lastAt - firstAt} ms after the first`);
+  console.log(
+    `${texts} of ${messages} texts in ${frames} frames, the last ${lastAt - firstAt} ms after the first`,
+  );
   // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
   const quietAt = await page.evaluate(
     ({ run, gap }) =>
@@ -75,7 +82,7 @@ try {
   );
   const report = await stop();
   console.log(
-    `IM burst: ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
+    `IM burst: ${texts} texts in ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
   );
   console.log(`longest main-thread task: ${Math.max(0, ...report.longTasks).toFixed(0)} ms`);
   console.log(`long tasks (> 50 ms): ${report.longTasks.length}; traced: ${report.tracedLongTasks}`);

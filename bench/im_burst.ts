@@ -7,6 +7,7 @@
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
 import { DIST, PORT, startDevServer } from './support/devserver';
+import { readLongTaskLog } from './support/frames';
 import { watchMainThread } from './support/main_thread_trace';
 import { buildProduction } from './support/prod_build';
 import { registerMember } from './support/member';
@@ -18,6 +19,9 @@ const HOSTS = ['h_0001', 'h_0002', 'h_0003', 'h_0004', 'h_0005'];
 const PER_CALL = 1000;
 const QUIET_RUN = 10;
 const QUIET_GAP_MS = 34;
+/** Every text owes the server two reports; at 4× CPU they take minutes to go out. */
+const QUIET_LIMIT_MS = 240_000;
+const TRACED_AFTER_MS = 10_000;
 
 const base = `http://127.0.0.1:${PORT}`;
 const appDir = buildProduction(base, `${DIST}-prod`);
@@ -62,9 +66,13 @@ try {
   console.log(
     `${texts} of ${messages} texts in ${frames} frames, the last ${lastAt - firstAt} ms after the first`,
   );
+  // The trace covers the texts' arrival and the ten seconds after; a trace of minutes would not fit
+  // in memory. The page's own long-task log runs on until the page is quiet.
+  await new Promise((resolve) => setTimeout(resolve, TRACED_AFTER_MS));
+  const report = await stop();
   // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
   const quietAt = await page.evaluate(
-    ({ run, gap }) =>
+    ({ run, gap, limit }) =>
       new Promise<number>((resolve) => {
         let streak = 0;
         let last = performance.now();
@@ -76,19 +84,19 @@ try {
         };
         requestAnimationFrame(tick);
         // A page that never settles is reported as such rather than waited for.
-        setTimeout(() => resolve(Number.NaN), 60_000);
+        setTimeout(() => resolve(Number.NaN), limit);
       }),
-    { run: QUIET_RUN, gap: QUIET_GAP_MS },
+    { run: QUIET_RUN, gap: QUIET_GAP_MS, limit: QUIET_LIMIT_MS },
   );
-  const report = await stop();
+  const longTasks = await readLongTaskLog(page);
   console.log(
     `IM burst: ${texts} texts in ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
   );
-  console.log(`longest main-thread task: ${Math.max(0, ...report.longTasks).toFixed(0)} ms`);
-  console.log(`long tasks (> 50 ms): ${report.longTasks.length}; traced: ${report.tracedLongTasks}`);
-  console.log(`main thread per frame: ${formatSpread(report.perFrame, 1)}`);
+  console.log(`longest main-thread task: ${Math.max(0, ...longTasks).toFixed(0)} ms`);
+  console.log(`long tasks (> 50 ms): ${longTasks.length}; in the traced part: ${report.tracedLongTasks}`);
+  console.log(`main thread per frame, traced part: ${formatSpread(report.perFrame, 1)}`);
   console.log(
-    `time to quiet from the first frame: ${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`,
+    `time to quiet from the first frame: ${Number.isNaN(quietAt) ? `over ${QUIET_LIMIT_MS / 1000} s` : `${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`}`,
   );
   console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
 } finally {

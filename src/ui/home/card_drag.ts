@@ -247,22 +247,22 @@ export class CardDrag<C> {
       els.back,
       poses.map((p) => ({ transform: p.backTransform })),
     );
-    run(
-      els.like,
-      poses.map((p) => ({ opacity: p.likeStrength })),
-    );
-    run(
-      els.nope,
-      poses.map((p) => ({ opacity: p.nopeStrength })),
-    );
-    run(
-      els.likeLit,
-      poses.map((p) => ({ opacity: p.likeStrength })),
-    );
-    run(
-      els.skipLit,
-      poses.map((p) => ({ opacity: p.nopeStrength })),
-    );
+    // A stamp or button that stays put all along (the other side's, on a fly-out) is set, not
+    // animated: every animation costs the frame that starts it.
+    const fade = (el: HTMLElement | null, values: number[]) => {
+      if (el && values.every((v) => v === values[0])) el.style.opacity = String(values[0]);
+      else
+        run(
+          el,
+          values.map((opacity) => ({ opacity })),
+        );
+    };
+    const like = poses.map((p) => p.likeStrength);
+    const nope = poses.map((p) => p.nopeStrength);
+    fade(els.like, like);
+    fade(els.nope, nope);
+    fade(els.likeLit, like);
+    fade(els.skipLit, nope);
     const main = this.animations[0];
     const done = main ? main.finished.then(() => undefined) : Promise.resolve();
     void done.then(

@@ -1,10 +1,13 @@
 // A burst of 20,000 IM frames from the server into the production bundle, signed in on the chats
 // tab, with the CPU throttled 4×: the longest main-thread task while it lasts, and the time from
 // the first frame to a quiet page (10 frames in a row, none more than 34 ms after the one before).
+// The server folds a peer's consecutive messages into one frame, so the burst is sent as the texts
+// that 20,000 frames carry unfolded, and the wait is for every one of those texts to arrive.
 // Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
 import { DIST, PORT, startDevServer } from './support/devserver';
+import { readLongTaskLog } from './support/frames';
 import { watchMainThread } from './support/main_thread_trace';
 import { buildProduction } from './support/prod_build';
 import { registerMember } from './support/member';
@@ -16,6 +19,9 @@ const HOSTS = ['h_0001', 'h_0002', 'h_0003', 'h_0004', 'h_0005'];
 const PER_CALL = 1000;
 const QUIET_RUN = 10;
 const QUIET_GAP_MS = 34;
+/** Every text owes the server two reports; at 4× CPU they take minutes to go out. */
+const QUIET_LIMIT_MS = 240_000;
+const TRACED_AFTER_MS = 10_000;
 
 const base = `http://127.0.0.1:${PORT}`;
 const appDir = buildProduction(base, `${DIST}-prod`);
@@ -32,10 +38,13 @@ try {
   const cdp = await throttleCpu(page, 4);
   await cdp.send('Network.enable');
   let frames = 0;
+  let texts = 0;
   let firstAt = 0;
-  cdp.on('Network.webSocketFrameReceived', () => {
+  cdp.on('Network.webSocketFrameReceived', (e) => {
     if (frames === 0) firstAt = Date.now();
     frames += 1;
+    const frame = JSON.parse(e.response.payloadData) as { event?: string; data?: { messages?: unknown[] } };
+    if (frame.event === 'peer_messages') texts += frame.data?.messages?.length ?? 0;
   });
   const stop = await watchMainThread(page, cdp);
   const startedAt = await page.evaluate(() => performance.now());
@@ -49,15 +58,21 @@ try {
     await api(server.base, 'POST', '/__test/im/send', member.token, { from: HOSTS[k % HOSTS.length], texts });
   }
   // DevTools may leave out frames of a flooded page: a pause of two seconds also ends the wait.
-  for (let seen = -1, still = 0; frames < FRAMES && still < 40; still = frames === seen ? still + 1 : 0) {
+  for (let seen = -1, still = 0; texts < messages && still < 40; still = frames === seen ? still + 1 : 0) {
     seen = frames;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const lastAt = Date.now();
-  console.log(`${frames} frames counted ${lastAt - firstAt} ms after the first`);
+  console.log(
+    `${texts} of ${messages} texts in ${frames} frames, the last ${lastAt - firstAt} ms after the first`,
+  );
+  // The trace covers the texts' arrival and the ten seconds after; a trace of minutes would not fit
+  // in memory. The page's own long-task log runs on until the page is quiet.
+  await new Promise((resolve) => setTimeout(resolve, TRACED_AFTER_MS));
+  const report = await stop();
   // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
   const quietAt = await page.evaluate(
-    ({ run, gap }) =>
+    ({ run, gap, limit }) =>
       new Promise<number>((resolve) => {
         let streak = 0;
         let last = performance.now();
@@ -69,19 +84,19 @@ try {
         };
         requestAnimationFrame(tick);
         // A page that never settles is reported as such rather than waited for.
-        setTimeout(() => resolve(Number.NaN), 60_000);
+        setTimeout(() => resolve(Number.NaN), limit);
       }),
-    { run: QUIET_RUN, gap: QUIET_GAP_MS },
+    { run: QUIET_RUN, gap: QUIET_GAP_MS, limit: QUIET_LIMIT_MS },
   );
-  const report = await stop();
+  const longTasks = await readLongTaskLog(page);
   console.log(
-    `IM burst: ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
+    `IM burst: ${texts} texts in ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
   );
-  console.log(`longest main-thread task: ${Math.max(0, ...report.longTasks).toFixed(0)} ms`);
-  console.log(`long tasks (> 50 ms): ${report.longTasks.length}; traced: ${report.tracedLongTasks}`);
-  console.log(`main thread per frame: ${formatSpread(report.perFrame, 1)}`);
+  console.log(`longest main-thread task: ${Math.max(0, ...longTasks).toFixed(0)} ms`);
+  console.log(`long tasks (> 50 ms): ${longTasks.length}; in the traced part: ${report.tracedLongTasks}`);
+  console.log(`main thread per frame, traced part: ${formatSpread(report.perFrame, 1)}`);
   console.log(
-    `time to quiet from the first frame: ${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`,
+    `time to quiet from the first frame: ${Number.isNaN(quietAt) ? `over ${QUIET_LIMIT_MS / 1000} s` : `${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`}`,
   );
   console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
 } finally {

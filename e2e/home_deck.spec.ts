@@ -45,7 +45,9 @@ test.describe('home deck', () => {
     await member.signIn(page);
     const spare = page.locator('[data-card-layer="spare"]');
     await expect(spare).toHaveCount(1);
-    await expect(spare).toBeHidden();
+    // Painted ahead, but shown to no one: neither to the eye nor to a screen reader.
+    await expect(spare).toHaveCSS('opacity', '0');
+    await expect(spare).toHaveAttribute('aria-hidden', 'true');
     const next = await spare.getAttribute('data-card-id');
     const back = page.locator('[data-card-layer="back"]');
     const behind = await back.getAttribute('data-card-id');
@@ -57,7 +59,10 @@ test.describe('home deck', () => {
     await expect(topCard(page)).toHaveAttribute('data-card-id', behind ?? '');
     await expect(back).toHaveAttribute('data-card-id', next ?? '');
     await expect(back).toHaveAttribute('data-before-drag', '');
-    await expect(back).toBeVisible();
+    await expect(back).toHaveCSS('opacity', '1');
+    await expect(back).not.toHaveAttribute('aria-hidden');
+    // Built ahead in parts, it is whole by the time it shows.
+    await expect(back.locator('[data-stamp="like"]')).toHaveCount(1);
     await expect(spare).toHaveCount(1);
     expect([behind, next]).not.toContain(await spare.getAttribute('data-card-id'));
   });

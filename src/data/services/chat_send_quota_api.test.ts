@@ -4,6 +4,7 @@ import { OPENING_CAP } from '../../../devserver/send_quota_state';
 import { captureLogs } from '@/testing/log_capture';
 import { bearerMemberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';
+import type { ApiClient } from './api_client';
 import { ChatSendQuotaApi, ChatSendQuotaBlocked, throwIfQuotaBlocked } from './chat_send_quota_api';
 
 let server: TestServer;
@@ -92,5 +93,35 @@ describe('ChatSendQuotaApi against the server', () => {
       logs.restore();
     }
     expect(logs.lines.some((l) => l.startsWith('[chat-quota] peer-ordinary failed: '))).toBe(true);
+  });
+});
+
+describe('ChatSendQuotaApi host reports', () => {
+  it('reports every message of a burst, one request per peer at a time, in order', async () => {
+    const sent: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const api = {
+      post: async (_path: string, options: { body: { peer_code: string; message_at: string } }) => {
+        most = Math.max(most, ++inFlight);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        sent.push(`${options.body.peer_code} ${options.body.message_at.slice(17, 19)}`);
+        inFlight -= 1;
+        return {};
+      },
+    } as unknown as ApiClient;
+    const quota = new ChatSendQuotaApi(api);
+    const at = (s: number) => new Date(Date.UTC(2024, 0, 2, 8, 0, s));
+    await Promise.all(
+      [0, 1, 2, 3].flatMap((s) => [
+        quota.peerOrdinary(at(s), 'text', 'h_0001'),
+        quota.peerOrdinary(at(s), 'text', 'h_0002'),
+      ]),
+    );
+    expect(sent.filter((r) => r.startsWith('h_0001'))).toEqual(
+      ['00', '01', '02', '03'].map((s) => `h_0001 ${s}`),
+    );
+    expect(sent).toHaveLength(8);
+    expect(most).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { LogW } from '@/platform/log';
 import type { ApiClient } from './api_client';
 import { ApiException } from '@/utils/api_exception';
+import { KeyedSerialQueue } from '@/utils/keyed_serial_queue';
 
 export type ChatMsgKind = 'text' | 'image' | 'video';
 
@@ -40,6 +41,12 @@ function textForm(v: unknown): string {
 
 /** The server's rules on writing to hosts: ask before a send, confirm after it, report hosts' messages. */
 export class ChatSendQuotaApi {
+  /**
+   * Host messages are reported one request each, one peer's after the other: a burst of them
+   * never puts thousands of requests in flight at once.
+   */
+  private readonly peerReports = new KeyedSerialQueue();
+
   constructor(private readonly api: ApiClient) {}
 
   async check(kind: ChatMsgKind, peerCode: string): Promise<void> {
@@ -68,13 +75,14 @@ export class ChatSendQuotaApi {
   }
 
   /** Never fails: the count of host replies is the server's concern. */
-  async peerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): Promise<void> {
-    try {
-      await this.api.post('/api/v1/chat/send-quota/peer-ordinary', {
-        body: { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() },
-      });
-    } catch (e) {
-      LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
-    }
+  peerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): Promise<void> {
+    const body = { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() };
+    return this.peerReports.run(peerCode, async () => {
+      try {
+        await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body });
+      } catch (e) {
+        LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
+      }
+    });
   }
 }

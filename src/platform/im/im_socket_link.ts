@@ -60,6 +60,8 @@ export type ImSocketLinkOptions = {
    * slices between frames; at the next turn where there are no frames (Node).
    */
   scheduleApply?: (run: () => void) => TimerHandle;
+  /** The parts a received frame is applied in, so that a slice can end inside a large frame. */
+  partsToApply?: (frame: JsonMap) => JsonMap[];
   /** Once, when the socket closed or went silent for any reason other than `close()` on this side. */
   onLost(code: number, reason: string): void;
 };
@@ -248,7 +250,7 @@ export class ImSocketLink {
       return;
     }
     if (frame.pong !== undefined) return;
-    this.inbox.push(frame);
+    for (const part of this.options.partsToApply?.(frame) ?? [frame]) this.inbox.push(part);
   }
 
   private apply(frame: JsonMap): void {

@@ -95,6 +95,25 @@ export function decodeMessages(raw: unknown): ImMessage[] {
   return list(raw, 'messages').map(decodeMessage);
 }
 
+/** Messages of one pushed batch that are applied in one go; a burst's slice can end between two parts. */
+const MESSAGES_PER_PART = 5;
+
+/**
+ * A frame as the parts it is applied in: a large batch of one peer's messages becomes consecutive
+ * batches of the same peer, in order; any other frame stays whole.
+ */
+export function framePartsToApply(frame: JsonMap): JsonMap[] {
+  const data = frame.data;
+  if (frame.event !== 'peer_messages' || !isJsonMap(data)) return [frame];
+  const messages = data.messages;
+  if (!Array.isArray(messages) || messages.length <= MESSAGES_PER_PART) return [frame];
+  const parts: JsonMap[] = [];
+  for (let i = 0; i < messages.length; i += MESSAGES_PER_PART) {
+    parts.push({ ...frame, data: { ...data, messages: messages.slice(i, i + MESSAGES_PER_PART) } });
+  }
+  return parts;
+}
+
 /** A pushed batch: a malformed message drops only itself; `highestOrderKey` covers every element. */
 export function decodeMessageBatch(raw: unknown): {
   messages: ImMessage[];

@@ -28,6 +28,7 @@ import {
   encodeCursorConversation,
   encodeCursorMessage,
   field,
+  framePartsToApply,
   numberField,
   stringField,
 } from './ws_im_codec';
@@ -282,6 +283,7 @@ export class WsImEngine implements ImEngine {
       replyTimeoutMs: this.sdk.replyTimeoutMs,
       heartbeat: this.sdk.heartbeat,
       onEvent: (event, data) => this.onEvent(event, data),
+      partsToApply: framePartsToApply,
       onLost: (code, reason) => this.onLost(link, code, reason),
     });
     if (this.ended || this.config !== config) {

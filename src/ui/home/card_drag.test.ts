@@ -22,30 +22,31 @@ function element(animations: FakeAnimation[]) {
   };
 }
 
-function setup(options: { canSwipe?: boolean } = {}) {
+function setup(options: { canSwipe?: boolean; frames?: (() => void)[] } = {}) {
   const animations: FakeAnimation[] = [];
   const events: string[] = [];
   let shown!: () => void;
   const top = element(animations);
-  const els = {
+  const els: Record<string, unknown> = {
     top,
     back: null,
     like: null,
     nope: null,
     likeLit: null,
     skipLit: null,
-  } as unknown as DragElements;
+  };
   const hooks: CardDragHooks<string> = {
     currentCard: () => 'card-1',
     canSwipe: () => options.canSwipe ?? true,
-    elements: () => els,
+    elements: () => ({ ...els }) as unknown as DragElements,
     onTap: (card, x, y) => events.push(`tap ${card} ${x},${y}`),
     onOpenProfile: (card) => events.push(`profile ${card}`),
     onSwipeBlocked: () => events.push('blocked'),
     onDismissed: (card, direction) => events.push(`dismissed ${card} ${direction}`),
     afterDismiss: () => new Promise<void>((resolve) => (shown = resolve)),
     requestFrame: (cb) => {
-      cb();
+      if (options.frames) options.frames.push(cb);
+      else cb();
       return 1;
     },
     cancelFrame: () => {},
@@ -69,7 +70,7 @@ function setup(options: { canSwipe?: boolean } = {}) {
     drag.onPointerMove(pointer(180 + dx / 2, 400, id));
     drag.onPointerUp(pointer(180 + dx, 400, id));
   };
-  return { drag, events, animations, top, pointer, swipe, shown: () => shown() };
+  return { drag, events, animations, top, els, pointer, swipe, shown: () => shown() };
 }
 
 describe('CardDrag', () => {
@@ -121,6 +122,27 @@ describe('CardDrag', () => {
     const refused = setup({ canSwipe: false });
     refused.drag.dismiss(CardDismissDirection.left);
     expect([refused.events, refused.animations.length]).toEqual([['blocked'], 0]);
+  });
+
+  it('draws moves between two frames once, at the latest offset, and a back card drawn mid-drag too', () => {
+    const frames: (() => void)[] = [];
+    const t = setup({ frames });
+    t.drag.onPointerDown(t.pointer(180, 400));
+    t.drag.onPointerMove(t.pointer(200, 400));
+    t.drag.onPointerMove(t.pointer(260, 410));
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    const drawn = t.top.style.transform;
+    expect(drawn).toMatch(/^translate\(455px, 610px\)/);
+
+    // The stack draws its back card while the finger rests: the next frame scales it as well.
+    const back = element(t.animations);
+    t.els.back = back;
+    t.drag.refreshElements();
+    t.drag.onPointerMove(t.pointer(260, 410));
+    frames.shift()?.();
+    expect(t.top.style.transform).toBe(drawn);
+    expect(back.style.transform).toMatch(/^scale\(0\.9\d*\)$/);
   });
 
   it('ends a flight silently when the screen goes away', async () => {

@@ -1,12 +1,15 @@
 import {
   CardDismissDirection,
+  backCardScale,
   buttonFlyOut,
+  cardTransform,
   decideRelease,
   interpolate,
   isGrabbedTop,
   poseAt,
   RELEASE_EASING,
   RELEASE_MS,
+  swipeProgressX,
   ZERO_OFFSET,
   type Offset,
   type Size,
@@ -44,6 +47,9 @@ export type CardDragHooks<C> = {
 
 type Press = { id: number; downX: number; downY: number; localX: number; localY: number; size: Size };
 
+/** What the last drag frame wrote, so a frame writes only what changed. */
+type Written = { transform: string; back: number; like: number; nope: number };
+
 /**
  * The card stack's gestures: press, pan, release and the one release animation. The pointer
  * handlers only store numbers; a frame callback writes transforms and opacities, and releases run
@@ -56,7 +62,11 @@ export class CardDrag<C> {
   private ignored = false;
   private dismissing = false;
   private grabbedTop = true;
+  /** The drag's offset, updated in place by every move: a drag allocates nothing per event. */
+  private readonly dragOffset = { x: 0, y: 0 };
   private offset: Offset = ZERO_OFFSET;
+  private readonly written: Written = { transform: '', back: -1, like: -1, nope: -1 };
+  private readonly onFrame = () => this.drawDrag();
   /** The area's size, read when the press went down. */
   private size: Size = { width: 0, height: 0 };
   private frame: number | null = null;
@@ -101,8 +111,11 @@ export class CardDrag<C> {
       if (Math.hypot(dx, dy) < PAN_SLOP) return;
       if (!this.startPan(press)) return;
     }
-    this.offset = { x: dx, y: dy };
-    if (this.frame === null) this.frame = this.hooks.requestFrame(() => this.drawDrag());
+    // Moves between two frames coalesce: the frame draws the latest.
+    this.dragOffset.x = dx;
+    this.dragOffset.y = dy;
+    this.offset = this.dragOffset;
+    if (this.frame === null) this.frame = this.hooks.requestFrame(this.onFrame);
   }
 
   onPointerUp(e: PointerEvent): void {
@@ -151,7 +164,9 @@ export class CardDrag<C> {
 
   /** The stack drew a card after the drag began: the next drag frame moves it as well. */
   refreshElements(): void {
-    if (this.panning) this.els = this.hooks.elements();
+    if (!this.panning) return;
+    this.els = this.hooks.elements();
+    this.forgetWritten();
   }
 
   dispose(): void {
@@ -178,7 +193,7 @@ export class CardDrag<C> {
   private drawDrag(): void {
     this.frame = null;
     if (!this.panning) return;
-    this.write(poseAt(this.offset, this.size, this.grabbedTop, null));
+    this.writeDrag(this.dragOffset);
   }
 
   private endPan(size: Size): void {
@@ -232,22 +247,22 @@ export class CardDrag<C> {
       els.back,
       poses.map((p) => ({ transform: p.backTransform })),
     );
-    run(
-      els.like,
-      poses.map((p) => ({ opacity: p.likeStrength })),
-    );
-    run(
-      els.nope,
-      poses.map((p) => ({ opacity: p.nopeStrength })),
-    );
-    run(
-      els.likeLit,
-      poses.map((p) => ({ opacity: p.likeStrength })),
-    );
-    run(
-      els.skipLit,
-      poses.map((p) => ({ opacity: p.nopeStrength })),
-    );
+    // A stamp or button that stays put all along (the other side's, on a fly-out) is set, not
+    // animated: every animation costs the frame that starts it.
+    const fade = (el: HTMLElement | null, values: number[]) => {
+      if (el && values.every((v) => v === values[0])) el.style.opacity = String(values[0]);
+      else
+        run(
+          el,
+          values.map((opacity) => ({ opacity })),
+        );
+    };
+    const like = poses.map((p) => p.likeStrength);
+    const nope = poses.map((p) => p.nopeStrength);
+    fade(els.like, like);
+    fade(els.nope, nope);
+    fade(els.likeLit, like);
+    fade(els.skipLit, nope);
     const main = this.animations[0];
     const done = main ? main.finished.then(() => undefined) : Promise.resolve();
     void done.then(
@@ -272,15 +287,39 @@ export class CardDrag<C> {
     this.stopAnimations();
   }
 
-  private write(pose: ReturnType<typeof poseAt>): void {
+  /**
+   * One drag frame: the pose computed into numbers and written only where it changed, so a frame
+   * restyles no element whose look stays (the stamp of the other side, a back card at full size).
+   */
+  private writeDrag(offset: Offset): void {
     const els = this.els;
     if (!els) return;
-    if (els.top) els.top.style.transform = pose.transform;
-    if (els.back) els.back.style.transform = pose.backTransform;
-    if (els.like) els.like.style.opacity = String(pose.likeStrength);
-    if (els.nope) els.nope.style.opacity = String(pose.nopeStrength);
-    if (els.likeLit) els.likeLit.style.opacity = String(pose.likeStrength);
-    if (els.skipLit) els.skipLit.style.opacity = String(pose.nopeStrength);
+    const w = this.written;
+    const transform = cardTransform(offset.x, offset.y, this.size, this.grabbedTop, null);
+    if (transform !== w.transform) {
+      w.transform = transform;
+      if (els.top) els.top.style.transform = transform;
+    }
+    const back = backCardScale(offset, this.size.width);
+    if (back !== w.back) {
+      w.back = back;
+      if (els.back) els.back.style.transform = `scale(${back})`;
+    }
+    const progress = swipeProgressX(offset.x, this.size.width);
+    const like = progress > 0 ? progress : 0;
+    const nope = progress < 0 ? -progress : 0;
+    if (like !== w.like) {
+      w.like = like;
+      const text = String(like);
+      if (els.like) els.like.style.opacity = text;
+      if (els.likeLit) els.likeLit.style.opacity = text;
+    }
+    if (nope !== w.nope) {
+      w.nope = nope;
+      const text = String(nope);
+      if (els.nope) els.nope.style.opacity = text;
+      if (els.skipLit) els.skipLit.style.opacity = text;
+    }
   }
 
   private stopAnimations(): void {
@@ -291,11 +330,19 @@ export class CardDrag<C> {
 
   /** Back to the resting look that the markup's own styles give. */
   private clearStyles(): void {
+    this.forgetWritten();
     const els = this.els;
     if (!els) return;
     for (const el of [els.top, els.back]) if (el) el.style.transform = '';
     for (const el of [els.like, els.nope]) if (el) el.style.opacity = '0';
     for (const el of [els.likeLit, els.skipLit]) if (el) el.style.opacity = '';
+  }
+
+  /** The next drag frame writes everything again. */
+  private forgetWritten(): void {
+    const w = this.written;
+    w.transform = '';
+    w.back = w.like = w.nope = -1;
   }
 
   private cancelFrame(): void {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   backCardScale,
   buttonFlyOut,
+  cardTransform,
   CardDismissDirection,
   decideRelease,
   isGrabbedTop,
   isPhotoTap,
   photoIndexAfterTap,
-  pivotPoint,
   poseAt,
   rotationAngle,
   swipeProgressX,
@@ -52,7 +52,12 @@ describe('release decision', () => {
     if (r.kind !== 'flyOut') throw new Error('expected a fly-out');
     expect(r.to.x).toBeCloseTo(to.x);
     expect(r.to.y).toBeCloseTo(to.y);
-    expect(pivotPoint(size, grabbedTop, r.pivotRight, dx)).toEqual(pivot);
+    // The card turns about the pivot corner: moved there, turned, moved back.
+    expect(cardTransform(dx, 0, size, grabbedTop, r.pivotRight)).toMatch(
+      new RegExp(
+        `^translate\\(${dx + pivot.x}px, ${pivot.y}px\\) rotate\\(.+rad\\) translate\\(${-pivot.x}px, ${-pivot.y}px\\)$`,
+      ),
+    );
   });
 
   it('a card grabbed low turns the other way', () => {

@@ -53,12 +53,6 @@ export function rotationAngle(dx: number, width: number, grabbedTop: boolean): n
   return grabbedTop ? a : -a;
 }
 
-/** The rotation pivot in the card's own pixels: a corner chosen by the grab and the side. */
-export function pivotPoint(size: Size, grabbedTop: boolean, pivotRight: boolean | null, dx: number): Offset {
-  const right = pivotRight ?? dx >= 0;
-  return { x: right ? size.width : 0, y: grabbedTop ? 0 : size.height };
-}
-
 /** True when the pointer went down in the upper half (an unknown height counts as upper). */
 export function isGrabbedTop(localY: number, height: number): boolean {
   return height <= 0 || localY < 0.5 * height;
@@ -113,19 +107,34 @@ export type CardPose = {
   readonly nopeStrength: number;
 };
 
+/**
+ * The top card's CSS transform for an offset: rotate about the pivot corner, then move by the
+ * offset. One function list for every pose, so an animation between two poses interpolates each
+ * part on its own; built from numbers alone, since a drag builds one every frame.
+ */
+export function cardTransform(
+  dx: number,
+  dy: number,
+  size: Size,
+  grabbedTop: boolean,
+  pivotRight: boolean | null,
+): string {
+  const angle = rotationAngle(dx, size.width, grabbedTop);
+  // The pivot: a corner chosen by the grab and the side.
+  const px = (pivotRight ?? dx >= 0) ? size.width : 0;
+  const py = grabbedTop ? 0 : size.height;
+  return `translate(${dx + px}px, ${dy + py}px) rotate(${angle}rad) translate(${-px}px, ${-py}px)`;
+}
+
 export function poseAt(
   offset: Offset,
   size: Size,
   grabbedTop: boolean,
   pivotRight: boolean | null,
 ): CardPose {
-  const angle = rotationAngle(offset.x, size.width, grabbedTop);
-  const p = pivotPoint(size, grabbedTop, pivotRight, offset.x);
   const progress = swipeProgressX(offset.x, size.width);
   return {
-    // Rotate about the pivot corner, then move by the offset; one function list for every pose,
-    // so an animation between two poses interpolates each part on its own.
-    transform: `translate(${offset.x + p.x}px, ${offset.y + p.y}px) rotate(${angle}rad) translate(${-p.x}px, ${-p.y}px)`,
+    transform: cardTransform(offset.x, offset.y, size, grabbedTop, pivotRight),
     backTransform: `scale(${backCardScale(offset, size.width)})`,
     likeStrength: progress > 0 ? progress : 0,
     nopeStrength: progress < 0 ? -progress : 0,

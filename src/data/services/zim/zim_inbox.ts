@@ -4,6 +4,7 @@ import type { ImEngine } from '@/platform/im/im_sdk';
 import type { ImConversation, ImMessage } from '@/platform/im/im_types';
 import type { JsonMap } from '@/platform/json';
 import { LogE } from '@/platform/log';
+import { KeyedSerialQueue } from '@/utils/keyed_serial_queue';
 import type { ApiClient } from '../api_client';
 import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import {
@@ -36,8 +37,8 @@ export class ZimInbox {
   /** Unread messages of the reserved system peers, for the chats tab's official-messages row. */
   readonly officialUnread: Readonly<Ref<number>> = readonly(this._officialUnread);
   private readonly _changed = new Broadcast<void>();
-  /** Per peer, the tail of its sync-meta posts: they reach the server in the order they were made. */
-  private readonly _metaQueues = new Map<string, Promise<void>>();
+  /** Sync-meta posts per peer, one at a time: they reach the server in the order they were made. */
+  private readonly _metaQueue = new KeyedSerialQueue();
   /** Unread counts of the reserved peers, kept from queries and change events. */
   private readonly _systemUnread = new Map<string, number>();
   /** Counts conversation changes, so a list read while rows moved is read again. */
@@ -133,10 +134,7 @@ export class ZimInbox {
   async syncMeta(peerId: string, options: SyncMetaOptions = {}): Promise<void> {
     if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
     const body = syncMetaBody(options);
-    const run = (this._metaQueues.get(peerId) ?? Promise.resolve()).then(() => this._postMeta(peerId, body));
-    this._metaQueues.set(peerId, run);
-    await run;
-    if (this._metaQueues.get(peerId) === run) this._metaQueues.delete(peerId);
+    await this._metaQueue.run(peerId, () => this._postMeta(peerId, body));
   }
 
   private async _postMeta(peerId: string, body: JsonMap): Promise<void> {

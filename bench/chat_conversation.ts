@@ -65,7 +65,8 @@ async function appRun(browser: Browser, server: Awaited<ReturnType<typeof startD
   // The history's answer is the end of the last thread request before the newest is drawn.
   const drawn = await page.evaluate(
     async ({ host, id }) => {
-      (document.querySelector(`[data-key="chats-tab-row-${host}"]`) as HTMLElement).click();
+      // The row's first button opens the conversation; its avatar button opens the profile.
+      (document.querySelector(`[data-key="chats-tab-row-${host}"] button`) as HTMLElement).click();
       const frame = () => new Promise(requestAnimationFrame);
       for (;;) {
         await frame();

@@ -148,4 +148,43 @@ test.describe('chats tab', () => {
     // The tab stayed mounted under the conversation: it comes back where it was left.
     await expect(row(page, oldest)).toBeInViewport();
   });
+
+  test('the disclaimer holds still while the list moves or is out of sight, and runs again at rest', async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const me = await member.signIn(page);
+    await devserver.control(
+      '/__test/chat/conversations',
+      { scenario: 'many-conversations' },
+      { token: me.token },
+    );
+    await openChats(page);
+    const marquee = page.getByTestId('chats-disclaimer-marquee-001');
+    await expect(marquee).toBeVisible();
+    const state = () =>
+      marquee.evaluate((el) => el.querySelector('[aria-hidden="true"]')?.getAnimations()[0]?.playState);
+    await expect.poll(state).toBe('running');
+
+    // A finger that drags the list and stays down: the list is moving until it is lifted.
+    const cdp = await page.context().newCDPSession(page);
+    const at = (y: number) => [{ x: 187, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(600) });
+    for (let y = 590; y >= 540; y -= 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await page.waitForTimeout(16);
+    }
+    await expect.poll(state).toBe('paused');
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(marquee).toBeInViewport();
+    await expect.poll(state).toBe('running');
+
+    const list = page.getByTestId('chats-tab-list-001');
+    await list.evaluate((el) => (el.scrollTop = 3000));
+    await expect(marquee).not.toBeInViewport();
+    await expect.poll(state).toBe('paused');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(state).toBe('running');
+  });
 });

@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { appPreloadPlugin } from './scripts/app_preload_plugin.ts';
 import { compressAssets } from './scripts/compress_assets.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
@@ -85,6 +86,7 @@ export default defineConfig(({ mode }) => ({
     pagFramePlugin(),
     entryShellPlugin(),
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
+    appPreloadPlugin('/src/startup.ts'),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
     compressAssets(),
   ],

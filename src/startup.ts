@@ -50,6 +50,8 @@ import { OAuthService } from '@/data/services/oauth_service';
 import { MailLink } from '@/platform/mail_link/mail_link';
 import { SystemClipboard } from '@/platform/clipboard/clipboard';
 import { WalletApi } from '@/data/services/wallet_api';
+import { FirstContent } from '@/platform/first_content';
+import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -97,7 +99,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   home.bindStores({ likedCount, displaySurface });
   auth.bindCollaborators({ zim, likedCount, selfAvatar, home, displaySurface });
   const profile = Registry.put(new ProfileClient(api));
-  void Registry.put(new TagCatalogService(profile)).ensureLoaded();
+  const tagCatalog = Registry.put(new TagCatalogService(profile));
+  void FirstContent.reached().then(() => tagCatalog.ensureLoaded());
   const avatar = Registry.put(new AvatarClient(api));
   selfAvatar.bindClients({ profile, avatar });
   const streamers = Registry.put(new StreamerClient(new StreamerApi(api)));
@@ -110,7 +113,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
     hostProfile: (id) => streamers.getById(id),
   });
   // One cached copy per stored object, however often its address is signed again.
-  Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
+  Registry.put(createBrowserImageCache(imageCacheKey, FirstContent.reached()), ImageCache);
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);
@@ -119,10 +122,14 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new SystemClipboard());
   Registry.put(new WalletApi(api));
 
-  await auth.restoreSession();
+  const restored = auth.restoreSession();
+  // The stored session names the first screen: its chunks and the deck's first page are asked for
+  // beside the session's check, not after it.
+  if ((await auth.loadFromStorage()) && auth.isLoggedIn) warmFirstScreen(auth.homeRoute, home);
+  await restored;
   await likedCount.bindCurrentUser();
   if (auth.isLoggedIn) {
-    void likedCount.refreshFromCloud();
+    void FirstContent.reached().then(() => likedCount.refreshFromCloud());
     void selfAvatar.ensureLoaded();
   }
   await developerAutoSignIn(auth, selfAvatar);
@@ -140,13 +147,20 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   document.getElementById('cv-splash')?.remove();
   // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
   if (first !== '/login') removeEntryShell();
+  // The deck says when its first photo is up; any other first screen once it has drawn, and a
+  // deck that never gets its photo no later than this.
+  if (first !== HOME_ROUTE) schedulePostFrame(() => FirstContent.mark());
+  setTimeout(() => FirstContent.mark(), FIRST_CONTENT_WAIT_MS);
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
   // Signed out there is nothing to connect, and the attempt would only log a refusal.
-  schedulePostFrame(() => {
+  void FirstContent.reached().then(() => {
     if (auth.isLoggedIn) void auth.connectZimQuietly();
   });
   return app;
 }
+
+const HOME_ROUTE = '/main/home';
+const FIRST_CONTENT_WAIT_MS = 5000;
 
 /** Signed storage addresses are cached by origin and object key; any other address by itself. */
 function imageCacheKey(address: string): string {

@@ -113,7 +113,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
     hostProfile: (id) => streamers.getById(id),
   });
   // One cached copy per stored object, however often its address is signed again.
-  Registry.put(createBrowserImageCache(imageCacheKey, FirstContent.reached()), ImageCache);
+  const images = Registry.put(createBrowserImageCache(imageCacheKey, FirstContent.reached()), ImageCache);
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);
@@ -125,7 +125,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const restored = auth.restoreSession();
   // The stored session names the first screen: its chunks and the deck's first page are asked for
   // beside the session's check, not after it.
-  if ((await auth.loadFromStorage()) && auth.isLoggedIn) warmFirstScreen(auth.homeRoute, home);
+  if ((await auth.loadFromStorage()) && auth.isLoggedIn)
+    warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
   await restored;
   await likedCount.bindCurrentUser();
   if (auth.isLoggedIn) {

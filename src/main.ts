@@ -1,6 +1,4 @@
 import '@/ui/core/themes/fonts.css';
-import { schedulePostFrame } from '@/platform/post_frame';
+import { startApp } from '@/startup';
 
-// The page paints its first frame (the entry's shell or the splash) before the app is evaluated,
-// which takes a while on a slow phone; the page preloads the app's script meanwhile.
-schedulePostFrame(() => void import('@/startup').then(({ startApp }) => startApp()));
+void startApp();

@@ -55,7 +55,8 @@ test.describe('a cold start on the home tab', () => {
         .filter((e) => e.startTime < ((window as StartWindow).__firstCardAt ?? Infinity))
         .map((e) => new URL(e.name).pathname),
     );
-    expect(beforeCard.some((p) => p.includes('HomeDeckScreen'))).toBe(true);
+    // The shell and the deck come as one chunk of their own.
+    expect(beforeCard.filter((p) => /\/first_screen-[\w-]+\.js$/.test(p))).toHaveLength(1);
     // The other tabs' art and screens load once the card is up, or when their tab opens.
     const otherTabs = beforeCard.filter((p) =>
       /\/assets\/images\/(tab4_back|useri_list|edit\.png|like_icon|my_likes|likes_empty)|\/assets\/icons\/tab\/tab_(likes|chats|profile)\.svg|\/(Profile|Chats|Likes)Tab[^/]*\.js$/.test(

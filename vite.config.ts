@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { compressAssets } from './scripts/compress_assets.ts';
+import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
 import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
@@ -71,6 +72,15 @@ function buildNumber(): string {
   }
 }
 
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+const chunks = firstScreenChunks(
+  source('main.ts'),
+  [source('ui/main/MainShell.vue'), source('ui/home/HomeDeckScreen.vue')],
+  ['LoginEntryView', 'EmailLoginView', 'EmailRegisterView', 'PhoneLoginView', 'PhoneVerifyView'].map((name) =>
+    source(`ui/auth/${name}.vue`),
+  ),
+);
+
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
     version: string;
@@ -102,8 +112,18 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // bench/bundle_budget.ts reads which chunks each route needs from the manifest.
     manifest: true,
-    ...(mode === 'development' && {
-      rollupOptions: { input: { main: 'index.html', mediaProbe: 'e2e/fixtures/media_probe.html' } },
-    }),
+    rolldownOptions: {
+      ...(mode === 'development' && {
+        input: { main: 'index.html', mediaProbe: 'e2e/fixtures/media_probe.html' },
+      }),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: chunks.app, priority: 2, includeDependenciesRecursively: false },
+            { name: chunks.firstScreen, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
 }));

@@ -67,10 +67,14 @@ function weigh(keys: Iterable<string>): { js: number; jsBrotli: number; css: num
   return { js, jsBrotli, css: [...css].reduce((sum, f) => sum + gzipBytes(f), 0) };
 }
 
-// A module imported both statically and on demand lands in a shared chunk keyed by its name.
+// A module imported both statically and on demand lands in a shared chunk keyed by its name; the
+// shell and the deck are built into the first screen's chunk (vite.config.ts).
+const FIRST_SCREEN = ['src/ui/main/MainShell.vue', 'src/ui/home/HomeDeckScreen.vue'];
 function chunkOf(modulePath: string): string | undefined {
   if (manifest[modulePath]) return modulePath;
-  const name = modulePath.replace(/^.*\//, '').replace(/\.\w+$/, '');
+  const name = FIRST_SCREEN.includes(modulePath)
+    ? 'first_screen'
+    : modulePath.replace(/^.*\//, '').replace(/\.\w+$/, '');
   return Object.keys(manifest).find(
     (k) => k.startsWith('_') && manifest[k].name === name && k.endsWith('.js'),
   );

@@ -3,8 +3,9 @@ import { expect, test } from './fixtures/app';
 type StartWindow = { __firstCardAt?: number };
 
 test.describe('a cold start on the home tab', () => {
-  test('asks for the profile, the quota and the like count once each, and loads no other tab before the first card', async ({
+  test('asks for the profile, the quota and the like count once each, and loads no other tab and no wasm before the first card', async ({
     page,
+    context,
     member,
     devserver,
   }) => {
@@ -22,12 +23,24 @@ test.describe('a cold start on the home tab', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    // Workers' fetches (the image cache's SQLite) are heard on the context, with their start times.
+    const started: { path: string; at: number }[] = [];
+    context.on('request', (r) => started.push({ path: new URL(r.url()).pathname, at: Date.now() }));
     await page.reload();
     await expect(page.getByTestId('home-swipe-top-card-001')).toBeVisible();
-    // Requests still in flight when the card shows count too: wait until the page is quiet.
-    await page.waitForLoadState('networkidle');
-
+    // The like count waits for the top card's photo: once it has been asked for and the page is
+    // quiet, every request of the start has been made.
     const count = new Map<string, number>();
+    await expect
+      .poll(async () => {
+        count.clear();
+        for (const r of (await devserver.requests(me.token)).slice(signedIn))
+          count.set(r.path, (count.get(r.path) ?? 0) + 1);
+        return count.has('/api/v1/home/my-likes/count');
+      })
+      .toBe(true);
+    await page.waitForLoadState('networkidle');
+    count.clear();
     for (const r of (await devserver.requests(me.token)).slice(signedIn))
       count.set(r.path, (count.get(r.path) ?? 0) + 1);
     expect({
@@ -42,13 +55,22 @@ test.describe('a cold start on the home tab', () => {
         .filter((e) => e.startTime < ((window as StartWindow).__firstCardAt ?? Infinity))
         .map((e) => new URL(e.name).pathname),
     );
-    expect(beforeCard.some((p) => p.includes('HomeDeckScreen'))).toBe(true);
+    // The shell and the deck come as one chunk of their own.
+    expect(beforeCard.filter((p) => /\/first_screen-[\w-]+\.js$/.test(p))).toHaveLength(1);
     // The other tabs' art and screens load once the card is up, or when their tab opens.
     const otherTabs = beforeCard.filter((p) =>
-      /\/assets\/images\/(tab4_back|useri_list|edit\.png|like_icon|my_likes|likes_empty)|\/(Profile|Chats|Likes)Tab[^/]*\.js$/.test(
+      /\/assets\/images\/(tab4_back|useri_list|edit\.png|like_icon|my_likes|likes_empty)|\/assets\/icons\/tab\/tab_(likes|chats|profile)\.svg|\/(Profile|Chats|Likes)Tab[^/]*\.js$/.test(
         p,
       ),
     );
     expect(otherTabs).toEqual([]);
+    // The disk cache's worker and its SQLite start once the photo is up, not before the card.
+    const cardAt = await page.evaluate(
+      () => performance.timeOrigin + ((window as StartWindow).__firstCardAt ?? Infinity),
+    );
+    const early = started.filter((r) => r.at < cardAt && /\.wasm$|image_cache_worker/.test(r.path));
+    expect(early).toEqual([]);
+    // They do come afterwards: the cache still goes to disk.
+    expect(started.some((r) => r.path.endsWith('.wasm'))).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const SHELL = fileURLToPath(new URL('../src/ui/auth/entry_shell.html', import.meta.url));
+const PUBLIC = fileURLToPath(new URL('../public', import.meta.url));
 const PLACEHOLDER = '<!--cv-entry-shell-->';
 
 /**
@@ -16,6 +17,17 @@ export const FIRST_SCREEN_SCRIPT =
 
 /** The script's hash, which the page's policy names so that this inline script alone may run. */
 export const FIRST_SCREEN_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_SCRIPT).digest('base64')}'`;
+
+/**
+ * The shell's vector art goes into the page itself: drawn in the first frame without a request of
+ * its own, and never fetched for a member whose first screen is not the entry.
+ */
+function inlineArt(markup: string): string {
+  return markup.replace(/src="(\/assets\/[^"]+\.svg)"/g, (_, path: string) => {
+    const svg = readFileSync(`${PUBLIC}${path}`).toString('base64');
+    return `src="data:image/svg+xml;base64,${svg}"`;
+  });
+}
 
 /**
  * Puts the sign-in entry's static shell into the page at `<!--cv-entry-shell-->`, its styles in the
@@ -31,7 +43,7 @@ export function entryShellPlugin(): Plugin {
         if (!html.includes(PLACEHOLDER)) throw new Error(`index.html has no ${PLACEHOLDER}`);
         const source = readFileSync(SHELL, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
         const style = /<style>([\s\S]*?)<\/style>/.exec(source)?.[1] ?? '';
-        const markup = source.replace(/<style>[\s\S]*?<\/style>/, '').trim();
+        const markup = inlineArt(source.replace(/<style>[\s\S]*?<\/style>/, '').trim());
         return {
           html: html.replace(PLACEHOLDER, markup),
           tags: [

@@ -58,6 +58,8 @@ import { VideoCover } from '@/utils/video_cover';
 import { ChatListChanges } from '@/data/services/chat_list_changes';
 import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { MainTabEvents } from '@/ui/main/main_tab_events';
+import { FirstContent } from '@/platform/first_content';
+import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -135,8 +137,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(auth);
   Registry.put(auth, ApiSession);
   await Registry.putAsync(MyLikesCountStore, () => likedCount.init());
+  const firstContent = Registry.put(new FirstContent());
   const profile = Registry.put(new ProfileClient(api));
-  void Registry.put(new TagCatalogService(profile)).ensureLoaded();
+  const tagCatalog = Registry.put(new TagCatalogService(profile));
+  void firstContent.reached().then(() => tagCatalog.ensureLoaded());
   const avatar = Registry.put(new AvatarClient(api));
   const selfAvatar = member.own(Registry.put(new SelfAvatarStore({ profile, avatar })));
   member.own(Registry.put(new ConversationCache()));
@@ -146,7 +150,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new AppLifecycle());
   Registry.put(new AppInfoReader());
   // One cached copy per stored object, however often its address is signed again.
-  Registry.put(createBrowserImageCache(imageCacheKey), ImageCache);
+  const images = Registry.put(createBrowserImageCache(imageCacheKey, firstContent.reached()), ImageCache);
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);
@@ -159,10 +163,15 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new VideoMeta());
   Registry.put(new VideoCover());
 
-  await auth.restoreSession();
+  const restored = auth.restoreSession();
+  // The stored session names the first screen: its chunks and the deck's first page are asked for
+  // beside the session's check, not after it.
+  if ((await auth.loadFromStorage()) && auth.isLoggedIn)
+    warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
+  await restored;
   await likedCount.bindCurrentUser();
   if (auth.isLoggedIn) {
-    void likedCount.refreshFromCloud();
+    void firstContent.reached().then(() => likedCount.refreshFromCloud());
     void selfAvatar.ensureLoaded();
   }
   await developerAutoSignIn(auth, selfAvatar);
@@ -180,13 +189,20 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   document.getElementById('cv-splash')?.remove();
   // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
   if (first !== '/login') removeEntryShell();
+  // The deck says when its first photo is up; any other first screen once it has drawn, and a
+  // deck that never gets its photo no later than this.
+  if (first !== HOME_ROUTE) schedulePostFrame(() => firstContent.mark());
+  setTimeout(() => firstContent.mark(), FIRST_CONTENT_WAIT_MS);
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
   // Signed out there is nothing to connect, and the attempt would only log a refusal.
-  schedulePostFrame(() => {
+  void firstContent.reached().then(() => {
     if (auth.isLoggedIn) void auth.connectZimQuietly();
   });
   return app;
 }
+
+const HOME_ROUTE = '/main/home';
+const FIRST_CONTENT_WAIT_MS = 5000;
 
 /** Signed storage addresses are cached by origin and object key; any other address by itself. */
 function imageCacheKey(address: string): string {

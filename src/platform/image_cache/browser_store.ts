@@ -24,7 +24,20 @@ async function openBrowserStore(diskCapBytes: number, memoryCapBytes: number): P
 const DISK_CAP_BYTES = 200 * 1024 * 1024;
 const MEMORY_STORE_CAP_BYTES = 64 * 1024 * 1024;
 
-/** The app's image cache: the disk store opens (and its worker starts) with the first image asked for. */
-export function createBrowserImageCache(keyOf: (address: string) => string): ImageCache {
-  return new ImageCache({ keyOf, openStore: () => openBrowserStore(DISK_CAP_BYTES, MEMORY_STORE_CAP_BYTES) });
+/**
+ * The app's image cache: the disk store opens (and its worker starts, with its SQLite download)
+ * once the first body has arrived and `opensAfter` has settled; until then bodies come from the
+ * network and wait in memory for their write.
+ */
+export function createBrowserImageCache(
+  keyOf: (address: string) => string,
+  opensAfter: Promise<void> = Promise.resolve(),
+): ImageCache {
+  return new ImageCache({
+    keyOf,
+    openStore: async () => {
+      await opensAfter;
+      return openBrowserStore(DISK_CAP_BYTES, MEMORY_STORE_CAP_BYTES);
+    },
+  });
 }

@@ -10,6 +10,7 @@ import { afterNextFrame } from '@/platform/post_frame';
 import { RouteScope } from '@/platform/navigation/route_scope';
 import type { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { provideServices } from '@/ui/core/services/use_service';
+import { FirstContent } from '@/platform/first_content';
 import { AuthNavigation } from '@/ui/routes/auth_navigation';
 import { MainTab } from '@/ui/routes/main_tab';
 import MainShell from './MainShell.vue';
@@ -59,6 +60,7 @@ function mountShell(tab: MainTab, bridge = { moveTaskToBack: vi.fn(async () => f
         [NativeBridge, bridge],
         [MainTabEvents, tabs],
         [ChatListChanges, chatList],
+        [FirstContent, new FirstContent()],
       ]),
     },
   });

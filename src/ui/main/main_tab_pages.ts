@@ -9,12 +9,17 @@ export type MainTabPageDef = {
   background: string;
   backgroundAsset: string;
   /** The tab's screen and its props; the likes tab's "go to match" is wired by the shell. */
-  content: { component: Component; props?: Record<string, unknown> };
+  content: { component: Component; props?: Record<string, unknown>; preload: () => void };
 };
 
-// Each tab's screen is its own chunk, loaded when the tab is first shown.
+// Each tab's screen is its own chunk, loaded when the tab is first shown, or ahead when the start
+// knows which tab comes first.
 function lazyTab(load: () => Promise<ScreenModule>): MainTabPageDef['content'] {
-  return { component: defineAsyncComponent(() => load().then((m) => m.default)) };
+  return {
+    component: defineAsyncComponent(() => load().then((m) => m.default)),
+    // A failure here is met again, and shown, by the tab's own load.
+    preload: () => void load().catch(() => undefined),
+  };
 }
 
 const HOME_BACK = 'assets/images/home_back.webp';

@@ -67,3 +67,38 @@ describe('ProfileTabScreen', () => {
     expect([signed, cached]).toEqual([[], ['https://cdn.test/a.jpg']]);
   });
 });
+
+describe('ProfileTabScreen and the quota', () => {
+  it('reads the profile once per quota change and asks the server for the quota no further', async () => {
+    const asked = { quota: 0, me: 0 };
+    // Each answer differs from the one before, as the server's figures do while the member swipes.
+    const repository = {
+      getQuota: async () => QuotaSnapshot.fromJson({ daily_swipe_left: 10 - ++asked.quota }),
+    };
+    const home = new HomeController({
+      repository: repository as never,
+      presence: { subscribeUserStatus: async () => {} },
+      session: () => ({ isLoggedIn: true }),
+      wallet: new WalletBalanceStore(),
+      likedCount: { markLiked: () => {} },
+      displaySurface: { applyFromProfileMe: () => false },
+    });
+    const me = ProfileMeData.fromJson({ avatar_url: '', profile: { nickname: 'Mia' } });
+    const services = widgetServices([
+      [ProfileClient, { getMe: async () => (asked.me++, Envelope.ok(me)) }],
+      [AvatarClient, { signDownloadURL: async () => Envelope.ok({ getUrl: '', expiresIn: 0 }) }],
+      [HomeController, home],
+      [MyLikesCountStore, { count: ref(0), refreshFromCloud: async () => {} }],
+      [SelfAvatarStore, { setCached: () => {} }],
+      [WalletBalanceStore, new WalletBalanceStore()],
+    ]);
+    mount(ProfileTabScreen, { global: { provide: services } });
+    await flushPromises();
+    const opened = { ...asked };
+
+    await home.refreshQuota();
+    await flushPromises();
+    await flushPromises();
+    expect({ quota: asked.quota - opened.quota, me: asked.me - opened.me }).toEqual({ quota: 1, me: 1 });
+  });
+});

@@ -25,16 +25,22 @@ export class ProfileTabLoader {
 
   constructor(private readonly deps: ProfileTabDeps) {}
 
-  /** `maxAgeMs`: answers the app received that recently will do (the page built ahead at start). */
-  async load(options: { maxAgeMs?: number } = {}): Promise<void> {
+  /**
+   * `maxAgeMs`: answers the app received that recently will do (the page built ahead at start).
+   * `quotaFresh`: the quota has just changed, so only the profile is read; asking for the quota
+   * again could change it once more and start another reload.
+   */
+  async load(options: { maxAgeMs?: number; quotaFresh?: boolean } = {}): Promise<void> {
     const run = ++this.seq;
     // A later load supersedes this one: its answers are the newer truth.
     const current = () => this.deps.alive() && run === this.seq;
     const { home, profiles, avatars, avatarStore } = this.deps;
-    try {
-      await home.refreshQuota(options);
-    } catch (e) {
-      LogW(`[profile-tab] refreshQuota failed: ${String(e)}`);
+    if (!(options.quotaFresh ?? false)) {
+      try {
+        await home.refreshQuota({ maxAgeMs: options.maxAgeMs });
+      } catch (e) {
+        LogW(`[profile-tab] refreshQuota failed: ${String(e)}`);
+      }
     }
     const env = await profiles.getMe(options);
     if (!current()) return;

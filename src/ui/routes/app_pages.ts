@@ -4,7 +4,7 @@ import { queryParams } from '@/platform/navigation/route_matcher';
 import { isJsonMap } from '@/platform/json';
 import { AppColors } from '@/ui/core/themes/app_colors';
 import { AuthMiddleware } from './auth_middleware';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, preloadScreen } from './lazy_screen';
 import { MainTab } from './main_tab';
 import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
@@ -12,6 +12,7 @@ import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
 import { autoGreetingRequested } from '@/ui/chat/background/conversation_background';
 import { EditPhotoView } from '@/ui/core/crop/open_photo_editor';
+import { MAIN_TAB_PAGES } from '@/ui/main/main_tab_pages';
 
 const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
 const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
@@ -104,6 +105,13 @@ function mainShell(tab: MainTab): () => PageContent {
 }
 
 const param = (context: RouteContext, key: string) => context.params[key] ?? '';
+
+const MAIN_TAB_ROUTES = new Map<string, MainTab>([
+  ['/main/home', MainTab.home],
+  ['/main/likes', MainTab.likes],
+  ['/main/chats', MainTab.chats],
+  ['/main/profile', MainTab.profile],
+]);
 
 const routes: readonly PageDef[] = [
   page('/home', 'plain', mainShell(MainTab.home)),
@@ -211,6 +219,14 @@ export const AppPages = {
   /** The screens `screen` can open next. */
   reachableFrom(screen: Component): readonly Component[] {
     return reachable.get(screen) ?? [];
+  },
+
+  /** Starts fetching the chunks the first route draws before it is pushed: the shell and its first tab. */
+  preloadFirstRoute(route: string): void {
+    const tab = MAIN_TAB_ROUTES.get(route);
+    if (tab === undefined) return;
+    preloadScreen(MainShell);
+    MAIN_TAB_PAGES.find((p) => p.tab === tab)?.content.preload();
   },
 
   /** Background of the dark pages. */

@@ -79,6 +79,12 @@ export function lazyScreen<C extends Component>(loader: ScreenLoader<C>): C {
   return entry.screen as C;
 }
 
+/** Starts fetching a screen's chunk ahead of its route; a failure waits for the route's own load. */
+export function preloadScreen(screen: Component): void {
+  const entry = entriesByScreen.get(screen);
+  if (entry && !entry.loaded) load(entry).catch(() => undefined);
+}
+
 /** Settles once the screen's chunk is there; at once for a screen that has no chunk of its own. */
 export function screenArrived(screen: Component): Promise<void> {
   return entriesByScreen.get(screen)?.arrived ?? Promise.resolve();

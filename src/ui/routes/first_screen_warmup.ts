@@ -1,0 +1,28 @@
+import type { HomeController } from '@/app/controllers/home_controller';
+import { precacheAddress } from '@/ui/home/deck_counting';
+import { AppPages } from './app_pages';
+
+const MAIN_HOME = '/main/home';
+
+export type FirstScreenDeps = {
+  home: Pick<HomeController, 'loadFeed' | 'streamers'>;
+  /** Fetches images into the image cache, where the card's own image finds them. */
+  precache: (addresses: string[]) => void;
+};
+
+/**
+ * What a returning member's first screen needs, asked for as soon as the stored session names it.
+ * On the deck the first page goes first, and its top photo as soon as it is there, so the photo
+ * downloads while the shell's and the deck's chunks are still coming; the deck finds the page
+ * loading (or loaded) when it mounts and asks for nothing more.
+ */
+export function warmFirstScreen(route: string, { home, precache }: FirstScreenDeps): void {
+  if (route === MAIN_HOME) {
+    void home.loadFeed().then(() => {
+      const top = home.streamers[0];
+      const address = top ? precacheAddress(top) : null;
+      if (address !== null) precache([address]);
+    });
+  }
+  AppPages.preloadFirstRoute(route);
+}

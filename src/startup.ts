@@ -53,8 +53,6 @@ import { WalletApi } from '@/data/services/wallet_api';
 import { ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
 import { GiftEffectPlayedStore } from '@/data/services/gift_effect_played_store';
 import { AppPreferences } from '@/data/services/app_preferences';
-import { VideoMeta } from '@/utils/video_meta';
-import { VideoCover } from '@/utils/video_cover';
 import { ChatListChanges } from '@/data/services/chat_list_changes';
 import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { MainTabEvents } from '@/ui/main/main_tab_events';
@@ -160,8 +158,6 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new WalletApi(api));
   Registry.put(new ChatSendQuotaApi(api));
   Registry.put(new GiftEffectPlayedStore(() => AppPreferences.get()));
-  Registry.put(new VideoMeta());
-  Registry.put(new VideoCover());
 
   const restored = auth.restoreSession();
   // The stored session names the first screen: its chunks and the deck's first page are asked for

@@ -229,8 +229,10 @@ export function useChatConversation(
       api: useService(ApiClient),
       avatar: useService(AvatarClient),
       picker: useService(MediaPicker),
-      videoMeta: useService(VideoMeta),
-      videoCover: useService(VideoCover),
+      // Stateless helpers over the page's video element, made here so that their code loads with
+      // the conversation rather than with the first screen.
+      videoMeta: new VideoMeta(),
+      videoCover: new VideoCover(),
       listChanges: useService(ChatListChanges),
       wallet: useService(WalletBalanceStore),
     },

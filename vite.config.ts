@@ -119,8 +119,13 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: chunks.app, priority: 2, includeDependenciesRecursively: false },
-            { name: chunks.firstScreen, priority: 1, includeDependenciesRecursively: false },
+            { name: chunks.app, debugName: 'app', priority: 2, includeDependenciesRecursively: false },
+            {
+              name: chunks.firstScreen,
+              debugName: 'first_screen',
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -7,7 +7,7 @@ import { lockPortrait } from '@/platform/orientation';
 import { Registry } from '@/platform/registry';
 import { AppTime } from '@/utils/app_time';
 import { LogI, LogW } from '@/platform/log';
-import { firstRoute, installNavigation } from '@/ui/routes/navigation_setup';
+import { firstRoute, installNavigation, type ServiceScreens } from '@/ui/routes/navigation_setup';
 import { AuthController } from '@/app/controllers/auth_controller';
 import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/session_boot';
 import { AppPages } from '@/ui/routes/app_pages';
@@ -73,6 +73,54 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   LogI(`[boot] API_BASE_URL=${ApiConfig.baseUrl}`);
   if (launchInvite !== null) LogI(`[boot] pending invite=${launchInvite}`);
 
+  const { auth, home, likedCount, selfAvatar, images, firstContent } = await registerServices(screens);
+
+  const restored = auth.restoreSession();
+  // The stored session names the first screen: its chunks and the deck's first page are asked for
+  // beside the session's check, not after it.
+  if ((await auth.loadFromStorage()) && auth.isLoggedIn)
+    warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
+  await restored;
+  await likedCount.bindCurrentUser();
+  if (auth.isLoggedIn) {
+    void firstContent.reached().then(() => likedCount.refreshFromCloud());
+    void selfAvatar.ensureLoaded();
+  }
+  await developerAutoSignIn(auth, selfAvatar);
+  LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
+
+  const first = firstRoute(location.pathname);
+  void navigator.pushNamed(first);
+  // Development builds let browser tests open a route that no tap leads to yet.
+  if (import.meta.env.DEV) {
+    (window as { __cvOpenRoute?: (name: string, args?: unknown) => void }).__cvOpenRoute = (name, args) =>
+      void navigator.pushNamed(name, { arguments: args });
+  }
+  const app = createApp(CorvantaApp);
+  app.mount(mountPoint);
+  document.getElementById('cv-splash')?.remove();
+  // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
+  if (first !== '/login') removeEntryShell();
+  // The deck says when its first photo is up; any other first screen once it has drawn, and a
+  // deck that never gets its photo no later than this.
+  if (first !== HOME_ROUTE) schedulePostFrame(() => firstContent.mark());
+  setTimeout(() => firstContent.mark(), FIRST_CONTENT_WAIT_MS);
+  // A restored session connects to the IM service once the first screen is up; failures are only logged.
+  // Signed out there is nothing to connect, and the attempt would only log a refusal.
+  void firstContent.reached().then(() => {
+    if (auth.isLoggedIn) void auth.connectZimQuietly();
+  });
+  return app;
+}
+
+const HOME_ROUTE = '/main/home';
+const FIRST_CONTENT_WAIT_MS = 5000;
+
+/**
+ * Makes and registers the long-lived services in their fixed order, each after what it needs, and
+ * hands back what the launch steps use.
+ */
+async function registerServices(screens: ServiceScreens) {
   // Every store of the signed-in member is owned here as it is made; sign-out ends them as a whole.
   const member = new MemberScope();
   const api = member.own(Registry.put(new ApiClient(new HttpClient(), { ui: screens.api })));
@@ -158,47 +206,8 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   Registry.put(new WalletApi(api));
   Registry.put(new ChatSendQuotaApi(api));
   Registry.put(new GiftEffectPlayedStore(() => AppPreferences.get()));
-
-  const restored = auth.restoreSession();
-  // The stored session names the first screen: its chunks and the deck's first page are asked for
-  // beside the session's check, not after it.
-  if ((await auth.loadFromStorage()) && auth.isLoggedIn)
-    warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
-  await restored;
-  await likedCount.bindCurrentUser();
-  if (auth.isLoggedIn) {
-    void firstContent.reached().then(() => likedCount.refreshFromCloud());
-    void selfAvatar.ensureLoaded();
-  }
-  await developerAutoSignIn(auth, selfAvatar);
-  LogI(`[boot] session isLoggedIn=${auth.isLoggedIn} initialRoute=${AppPages.initial}`);
-
-  const first = firstRoute(location.pathname);
-  void navigator.pushNamed(first);
-  // Development builds let browser tests open a route that no tap leads to yet.
-  if (import.meta.env.DEV) {
-    (window as { __cvOpenRoute?: (name: string, args?: unknown) => void }).__cvOpenRoute = (name, args) =>
-      void navigator.pushNamed(name, { arguments: args });
-  }
-  const app = createApp(CorvantaApp);
-  app.mount(mountPoint);
-  document.getElementById('cv-splash')?.remove();
-  // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
-  if (first !== '/login') removeEntryShell();
-  // The deck says when its first photo is up; any other first screen once it has drawn, and a
-  // deck that never gets its photo no later than this.
-  if (first !== HOME_ROUTE) schedulePostFrame(() => firstContent.mark());
-  setTimeout(() => firstContent.mark(), FIRST_CONTENT_WAIT_MS);
-  // A restored session connects to the IM service once the first screen is up; failures are only logged.
-  // Signed out there is nothing to connect, and the attempt would only log a refusal.
-  void firstContent.reached().then(() => {
-    if (auth.isLoggedIn) void auth.connectZimQuietly();
-  });
-  return app;
+  return { auth, home, likedCount, selfAvatar, images, firstContent };
 }
-
-const HOME_ROUTE = '/main/home';
-const FIRST_CONTENT_WAIT_MS = 5000;
 
 /** Signed storage addresses are cached by origin and object key; any other address by itself. */
 function imageCacheKey(address: string): string {

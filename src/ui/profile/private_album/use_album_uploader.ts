@@ -12,8 +12,9 @@ export function useAlbumUploader(): { api: PrivateAlbumApi; uploader: PrivateAlb
   const uploader = new PrivateAlbumUploader({
     api,
     files: sharedTempFiles,
-    videoMeta: useService(VideoMeta),
-    videoCover: useService(VideoCover),
+    // Stateless helpers over a video element, made with the album so their code loads with it.
+    videoMeta: new VideoMeta(),
+    videoCover: new VideoCover(),
     toJpeg: async (file) => (await decodeUpright(file))?.blob ?? null,
   });
   return { api, uploader };

@@ -151,8 +151,10 @@ async function registerServices(screens: ServiceScreens) {
       }).init(),
     ),
   );
+  // One client for the send quota, so every report about a host waits its turn in one queue.
+  const quota = Registry.put(new ChatSendQuotaApi(api));
   const zim = Registry.put(
-    new ZimService(api, { session: () => auth, push, alerts, displaySurface, ui: screens.zim }),
+    new ZimService(api, { session: () => auth, push, alerts, displaySurface, quota, ui: screens.zim }),
   );
   Registry.put(zim, ZimConnection);
   const likedCount = member.own(
@@ -204,7 +206,6 @@ async function registerServices(screens: ServiceScreens) {
   Registry.put(new MailLink());
   Registry.put(new SystemClipboard());
   Registry.put(new WalletApi(api));
-  Registry.put(new ChatSendQuotaApi(api));
   Registry.put(new GiftEffectPlayedStore(() => AppPreferences.get()));
   return { auth, home, likedCount, selfAvatar, images, firstContent };
 }

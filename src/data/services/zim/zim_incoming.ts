@@ -1,8 +1,7 @@
 import type { ImMessage, ImReceiveInfo } from '@/platform/im/im_types';
 import { LogE } from '@/platform/log';
-import type { ApiClient } from '../api_client';
 import type { ChatAlertService } from '../chat_alert_service';
-import { ChatSendQuotaApi } from '../chat_send_quota_api';
+import type { ChatSendQuotaApi } from '../chat_send_quota_api';
 import { Broadcast, type BroadcastView } from '@/platform/broadcast';
 import type { ZimInbox } from './zim_inbox';
 import { ZimMappedMessage } from './zim_mapped_message';
@@ -11,26 +10,20 @@ import { previewOfMapped } from './zim_preview';
 import type { ZimPeerEvent } from './zim_records';
 
 export type ZimIncomingHost = {
-  api: ApiClient;
   ownId(): string;
   inbox: Pick<ZimInbox, 'syncMeta' | 'tick'>;
   alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
+  quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
 };
 
 /** Peers' messages as they arrive: told to the listeners, mirrored to the server, counted and alerted. */
 export class ZimIncoming {
   private readonly _messages = new Broadcast<ZimPeerEvent>();
-  private _quota: ChatSendQuotaApi | undefined;
 
   constructor(private readonly host: ZimIncomingHost) {}
 
   get messages(): BroadcastView<ZimPeerEvent> {
     return this._messages;
-  }
-
-  private get quota(): ChatSendQuotaApi {
-    this._quota ??= new ChatSendQuotaApi(this.host.api);
-    return this._quota;
   }
 
   /**
@@ -58,13 +51,13 @@ export class ZimIncoming {
           (mapped.type === 'text' || mapped.type === 'image' || mapped.type === 'video')
         ) {
           if (info.isOfflineMessage) newestOrdinary = mapped;
-          else void this.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
+          else void this.host.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
         }
       }
       if (newestOrdinary) {
         const kind =
           newestOrdinary.type === 'video' ? 'video' : newestOrdinary.type === 'image' ? 'image' : 'text';
-        void this.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
+        void this.host.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
       }
       if (counted > 0 && !system && !info.isOfflineMessage)
         this.host.alerts.onIncomingPeerMessage(from, lastPreview, counted);

@@ -10,6 +10,7 @@ import type { ImConnectionState, ImMessage } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { LogE } from '@/platform/log';
 import type { ApiClient } from '../api_client';
+import { ChatSendQuotaApi } from '../chat_send_quota_api';
 import type { ChatAlertService } from '../chat_alert_service';
 import type { ZimPushService } from '../zim_push_service';
 import type { BroadcastView } from '@/platform/broadcast';
@@ -40,6 +41,8 @@ export type ZimServiceOptions = ZimCollaborators & {
   appId?: () => number;
   /** Tests hand their own; otherwise one is made over the display-surface store and the screens' dialog. */
   guard?: SafeTargetGuard;
+  /** Where hosts' messages are reported; start-up hands the app's one client, so one queue orders them. */
+  quota?: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
 };
 
 /** What the IM service reaches beyond itself; start-up makes each before the service. */
@@ -88,7 +91,7 @@ export class ZimService implements ZimConnection {
       ownId: () => this.currentUserId ?? '',
     });
     this.inbox = this._makeInbox();
-    this.incoming = this._makeIncoming();
+    this.incoming = this._makeIncoming(options.quota ?? new ChatSendQuotaApi(api));
     this.sender = this._makeSender();
     this.login = this._makeLogin();
   }
@@ -103,9 +106,9 @@ export class ZimService implements ZimConnection {
     });
   }
 
-  private _makeIncoming(): ZimIncoming {
+  private _makeIncoming(quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>): ZimIncoming {
     return new ZimIncoming({
-      api: this.api,
+      quota,
       ownId: () => this.currentUserId ?? '',
       inbox: this.inbox,
       alerts: this.collaborators.alerts,

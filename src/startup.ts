@@ -11,6 +11,7 @@ import { firstRoute, installNavigation, type ServiceScreens } from '@/ui/routes/
 import { AuthController } from '@/app/controllers/auth_controller';
 import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/session_boot';
 import { AppPages } from '@/ui/routes/app_pages';
+import { MainTab } from '@/ui/routes/main_tab';
 import { removeEntryShell } from '@/ui/auth/entry_shell';
 import { ApiSession } from '@/data/services/api_session';
 import { schedulePostFrame } from '@/platform/post_frame';
@@ -103,7 +104,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   if (first !== '/login') removeEntryShell();
   // The deck says when its first photo is up; any other first screen once it has drawn, and a
   // deck that never gets its photo no later than this.
-  if (first !== HOME_ROUTE) schedulePostFrame(() => firstContent.mark());
+  if (first !== MainTab.home.route) schedulePostFrame(() => firstContent.mark());
   setTimeout(() => firstContent.mark(), FIRST_CONTENT_WAIT_MS);
   // A restored session connects to the IM service once the first screen is up; failures are only logged.
   // Signed out there is nothing to connect, and the attempt would only log a refusal.
@@ -113,7 +114,6 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   return app;
 }
 
-const HOME_ROUTE = '/main/home';
 const FIRST_CONTENT_WAIT_MS = 5000;
 
 /**

@@ -1,8 +1,7 @@
 import type { HomeController } from '@/app/controllers/home_controller';
 import { precacheAddress } from '@/ui/home/deck_counting';
 import { AppPages } from './app_pages';
-
-const MAIN_HOME = '/main/home';
+import { MainTab } from './main_tab';
 
 export type FirstScreenDeps = {
   home: Pick<HomeController, 'loadFeed' | 'streamers'>;
@@ -17,7 +16,7 @@ export type FirstScreenDeps = {
  * loading (or loaded) when it mounts and asks for nothing more.
  */
 export function warmFirstScreen(route: string, { home, precache }: FirstScreenDeps): void {
-  if (route === MAIN_HOME) {
+  if (route === MainTab.home.route) {
     void home.loadFeed().then(() => {
       const top = home.streamers[0];
       const address = top ? precacheAddress(top) : null;

@@ -71,7 +71,8 @@ export class VideoPlayer {
     const end = Number.isFinite(el.duration) ? el.duration : Infinity;
     const t = Math.min(Math.max(0, ms / 1000), end);
     if (!el.seeking && el.currentTime === t && el.readyState >= HAVE_CURRENT_DATA) return;
-    const seeked = this.when('seeked');
+    // A "seeked" from an earlier seek may still be queued; only the one that ends every seek counts.
+    const seeked = this.when('seeked', () => !el.seeking && el.readyState >= HAVE_CURRENT_DATA);
     el.currentTime = t;
     await seeked;
   }

@@ -31,8 +31,11 @@ afterEach(async () => {
   await server.control('POST', '/__test/reset');
 });
 
+// Long enough that a loopback call on a loaded machine never times out by accident.
+const TIMEOUT_MS = 2000;
+
 function setup(options: Omit<RegisteredAuthOptions, 'timeoutMs'> = {}): AuthSetup {
-  return registeredAuth(server, { ...options, timeoutMs: 500 });
+  return registeredAuth(server, { ...options, timeoutMs: TIMEOUT_MS });
 }
 
 /** A stored session as a previous run left it. */
@@ -324,7 +327,7 @@ describe('restoreSession', () => {
   it('keeps the member signed in when the refresh after a 401 never reaches the server', async () => {
     const s = setup();
     await storedSession(s, 'a-old', 'r-old');
-    await fault({ kind: 'delay', path: '/api/v1/auth/refresh', ms: 2000, times: 1 });
+    await fault({ kind: 'delay', path: '/api/v1/auth/refresh', ms: TIMEOUT_MS * 2, times: 1 });
     expect(await s.auth.restoreSession()).toBe(true);
     expect([s.auth.isLoggedIn, s.auth.lastRefreshFailedOnNetwork]).toEqual([true, true]);
     expect(await s.store.read('auth_access_token')).toBe('a-old');

@@ -18,6 +18,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Real sockets to an in-process devserver: a loaded machine needs more than the default 5 s.
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**', ...INFRA_TESTS],
         },

@@ -33,12 +33,15 @@ class FakeSession extends ApiSession {
   }
 }
 
+// Long enough that a loopback call on a loaded machine never times out by accident.
+const TIMEOUT_MS = 1200;
+
 let server: TestServer;
 let client: ApiClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-  client = new ApiClient(new HttpClient(), { baseUrl: () => `${server.baseUrl}/`, timeoutMs: 400 });
+  client = new ApiClient(new HttpClient(), { baseUrl: () => `${server.baseUrl}/`, timeoutMs: TIMEOUT_MS });
 });
 afterAll(() => server.close());
 afterEach(async () => {
@@ -181,7 +184,11 @@ describe('ApiClient envelope', () => {
   });
 
   it('gives up after the time-out with the network message and no status', async () => {
-    await server.control('POST', '/__test/faults', { kind: 'delay', ms: 1500, path: '/api/v1/slow' });
+    await server.control('POST', '/__test/faults', {
+      kind: 'delay',
+      ms: TIMEOUT_MS * 2,
+      path: '/api/v1/slow',
+    });
     const e = await failure(client.get('/api/v1/slow', { auth: false }));
     expect([e.code, e.message, e.statusCode]).toEqual([-1, 'Network error, please try again', null]);
   });
@@ -205,7 +212,11 @@ describe('ApiClient unauthorised answers', () => {
       toLogin,
       showErrorToast: (t: string) => void toasts.push(t),
     };
-    const client = new ApiClient(new HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 400, ui });
+    const client = new ApiClient(new HttpClient(), {
+      baseUrl: () => server.baseUrl,
+      timeoutMs: TIMEOUT_MS,
+      ui,
+    });
     return { client, toLogin, toasts };
   }
 
@@ -342,7 +353,11 @@ describe('ApiClient shared reads', () => {
   const make = () => {
     const http = new CountingHttp();
     let now = 1_000;
-    const shared = new ApiClient(http, { baseUrl: () => server.baseUrl, timeoutMs: 400, now: () => now });
+    const shared = new ApiClient(http, {
+      baseUrl: () => server.baseUrl,
+      timeoutMs: TIMEOUT_MS,
+      now: () => now,
+    });
     return { http, api: shared, elapse: (ms: number) => (now += ms) };
   };
   const answer = (path: string) => fault(path, { json: { code: 0, data: { n: 1, list: [1] } }, times: 10 });

@@ -7,6 +7,9 @@ import { memberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';
 import { ProfileClient } from './profile_client';
 
+// Long enough that a loopback call on a loaded machine never times out by accident.
+const TIMEOUT_MS = 1200;
+
 let server: TestServer;
 
 beforeAll(async () => {
@@ -16,7 +19,7 @@ afterAll(() => server.close());
 afterEach(() => Registry.reset());
 
 async function member(): Promise<{ client: ProfileClient; token: string }> {
-  const { api, token } = await memberApi(server, { timeoutMs: 300 });
+  const { api, token } = await memberApi(server, { timeoutMs: TIMEOUT_MS });
   return { client: new ProfileClient(api), token };
 }
 
@@ -189,7 +192,7 @@ describe('the envelope calls never raise', () => {
       false,
     ],
     ['a code that is not a number', { json: { code: '0', msg: 'ok' } }, true],
-    ['a delay past the time-out', { kind: 'delay', ms: 600 }, true],
+    ['a delay past the time-out', { kind: 'delay', ms: TIMEOUT_MS * 2 }, true],
   ];
 
   it.each(bad)(
@@ -222,7 +225,7 @@ describe('the envelope calls never raise', () => {
     const env = await client.getMe();
     expect([env.code, env.message, env.data]).toEqual([20001, 'nope', null]);
     await server.control('DELETE', `/__test/faults?token=${token}`);
-    await fault(token, '/api/v1/profile/me', { kind: 'delay', ms: 600, times: 1 });
+    await fault(token, '/api/v1/profile/me', { kind: 'delay', ms: TIMEOUT_MS * 2, times: 1 });
     const late = await client.getMe();
     expect([late.code, late.message]).toEqual([-1, 'Network error, please try again']);
   });

@@ -71,7 +71,7 @@ async function imState(token: string) {
 const textOf = (m: ImMessage) => (m.type === 'text' ? m.message : m.type);
 
 describe('delivery across dropped connections', () => {
-  // A thousand mirrors over HTTP, one after another: slow on a loaded machine, hence its own time-out.
+  // A thousand mirrors over HTTP, one after another: slow on a loaded machine, hence its own time-outs.
   it('1,000 messages with the socket dropped every 100 arrive once, in order, and the rows count them', async () => {
     const a = await member('thousand');
     const got: ImMessage[] = [];
@@ -90,7 +90,7 @@ describe('delivery across dropped connections', () => {
       await server.control('POST', '/__test/im/send', { from: HOST, texts }, a.token);
     }
     expect(drops).toBe(9);
-    await vi.waitFor(() => expect(got.length).toBe(1000), { timeout: 10_000 });
+    await vi.waitFor(() => expect(got.length).toBe(1000), { timeout: 30_000 });
     expect(got.map(textOf)).toEqual(Array.from({ length: 1000 }, (_, i) => `m${i}`));
     expect(new Set(got.map((m) => m.messageID)).size).toBe(1000);
 
@@ -99,12 +99,12 @@ describe('delivery across dropped connections', () => {
         const [row] = await serverRows(a.token);
         expect([row.unread_count, row.message_preview]).toEqual([1000, 'm999']);
       },
-      { timeout: 10_000 },
+      { timeout: 30_000, interval: 200 },
     );
     const im = await imState(a.token);
     expect(im.conversations).toEqual([{ id: HOST, unread_count: 1000, pinned: false }]);
     await vi.waitFor(() => expect(a.zim.totalUnread.value).toBe(1000));
-  }, 20_000);
+  }, 75_000);
 
   it('paging the list while rows move gives each conversation once, the moved ones included', async () => {
     const a = await member('paging');

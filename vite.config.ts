@@ -7,6 +7,7 @@ import { compressAssets } from './scripts/compress_assets.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
+import { inlineEntryCssPlugin } from './scripts/inline_entry_css_plugin.ts';
 import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
@@ -91,10 +92,12 @@ const packageVersion = (
 // Development builds also carry the browser tests' probe page; production builds leave it out.
 export default defineConfig(({ mode }) => ({
   plugins: [
-    vue(),
+    // Every component is written with <script setup>: the runtime needs no options API.
+    vue({ features: { optionsAPI: false } }),
     pagFramePlugin(),
     entryShellPlugin(),
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
+    inlineEntryCssPlugin(),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
     compressAssets(),
   ],

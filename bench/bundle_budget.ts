@@ -116,7 +116,9 @@ function routeScreens(): Map<string, string[]> {
     const tabScreen = tab === undefined ? undefined : tabs.get(tab);
     return tabScreen === undefined ? keys : [...keys, tabScreen];
   };
-  const table = source.slice(source.indexOf('const routes'));
+  // The table alone: the last route's text must not run on into what follows it.
+  const start = source.indexOf('const routes');
+  const table = source.slice(start, source.indexOf('\n];', start));
   const starts = [...table.matchAll(/page\('([^']+)'/g)];
   const out = new Map<string, string[]>();
   starts.forEach((m, i) => {

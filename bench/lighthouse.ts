@@ -4,7 +4,7 @@
 // "/login" with its scripts blocked (the page's own first frame, the peer of the app's), and the
 // time the deck's first card photo is drawn, under the same network and CPU applied by DevTools.
 // Run: E2E_PORT=8816 npx tsx bench/lighthouse.ts   (builds into dist-lighthouse-<port>)
-// LIGHTHOUSE_PAGES=home measures "/main/home" alone.
+// LIGHTHOUSE_PAGES=home measures "/main/home" alone, LIGHTHOUSE_PAGES=login "/login" alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -168,12 +168,15 @@ async function main(): Promise<void> {
       if (i === 0) console.log(`  largest: ${login[i].largest.join(', ')}`);
       console.log(line(`/login without scripts run ${i + 1}`, shell[i]));
     }
-    const page = await context.newPage();
-    await signInThroughScreens(page);
-    await page.close();
+    const homeRuns = process.env.LIGHTHOUSE_PAGES === 'login' ? 0 : RUNS;
+    if (homeRuns > 0) {
+      const page = await context.newPage();
+      await signInThroughScreens(page);
+      await page.close();
+    }
     const home: Figures[] = [];
     const photos: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < homeRuns; i++) {
       await coldStart(context);
       // Storage stays: the member is signed in; the caches were emptied just before.
       home.push(await audit(`${base}/main/home`, { disableStorageReset: true }));

@@ -140,6 +140,36 @@ describe('production build', () => {
   });
 
   it(
+    'carries its own styles in the page, and no screen fetches them again',
+    { timeout: 60_000 },
+    async () => {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const links = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map(([tag]) => tag);
+      expect(links.length).toBeGreaterThan(0);
+      expect(links.filter((tag) => !tag.includes(' disabled'))).toEqual([]);
+      const inlined = links.map((tag) => /href="([^"]+)"/.exec(tag)![1]);
+      expect(html).toMatch(/<style>[^<]*@font-face\{font-family:Inter;/);
+
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+      try {
+        const page = await browser.newPage({ viewport: { width: 375, height: 812 }, hasTouch: true });
+        const styles: string[] = [];
+        page.on('request', (r) => {
+          if (r.resourceType() === 'stylesheet') styles.push(new URL(r.url()).pathname);
+        });
+        await page.goto(`${base}/login`);
+        await page.locator('[data-key="login-entry-email-btn-001"]').tap();
+        await page.locator('[data-key="login-email-email-input-001"]').waitFor();
+        // The form's own styles still come with its chunk; the page's are never asked for.
+        expect(styles.some((s) => /\/EmailLoginView-[\w-]+\.css$/.test(s))).toBe(true);
+        expect(styles.filter((s) => inlined.includes(s))).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+
+  it(
     'says Google sign-in is unavailable where the build has no such facility',
     { timeout: 60_000 },
     async () => {

@@ -10,7 +10,6 @@ import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
 import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
-import { autoGreetingRequested } from '@/ui/chat/background/conversation_background';
 import { EditPhotoView } from '@/ui/core/crop/open_photo_editor';
 import { MAIN_TAB_PAGES } from '@/ui/main/main_tab_pages';
 
@@ -68,6 +67,11 @@ function chatPreviewArguments(args: unknown): {
     previewAvatarUrl: text(map.previewAvatarUrl),
     previewGender: text(map.previewGender),
   };
+}
+
+/** Whether the opener asked for an automatic greeting (`autoCommonGreeting` in the route's arguments). */
+function autoGreetingRequested(args: unknown): boolean {
+  return isJsonMap(args) && args.autoCommonGreeting === true;
 }
 
 /** The reserved peers "official" and "system" open the official messages screen. */

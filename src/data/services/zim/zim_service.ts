@@ -7,7 +7,7 @@ import { systemClock, type Clock } from '@/platform/clock';
 import { newClientMessageId } from '@/platform/im/client_message_id';
 import type { ImEngine, ImSdk } from '@/platform/im/im_sdk';
 import type { ImConnectionState, ImMessage } from '@/platform/im/im_types';
-import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
+import { LazyImSdk } from '@/platform/im/lazy_im_sdk';
 import { LogE } from '@/platform/log';
 import type { ApiClient } from '../api_client';
 import { ChatSendQuotaApi } from '../chat_send_quota_api';
@@ -78,8 +78,7 @@ export class ZimService implements ZimConnection {
     options: ZimServiceOptions,
   ) {
     this.clock = options.clock ?? systemClock;
-    this.sdk =
-      options.sdk ?? new WsImSdk({ url: () => imSocketUrl(AppConfig.current.apiBaseUrl), clock: this.clock });
+    this.sdk = options.sdk ?? new LazyImSdk(() => this._loadSdk());
     this.session = options.session;
     this.appId = options.appId ?? (() => AppConfig.current.zimAppId);
     this._safeGuard = options.guard;
@@ -94,6 +93,12 @@ export class ZimService implements ZimConnection {
     this.incoming = this._makeIncoming(options.quota ?? new ChatSendQuotaApi(api));
     this.sender = this._makeSender();
     this.login = this._makeLogin();
+  }
+
+  /** The WebSocket SDK, loaded with the first login. */
+  private async _loadSdk(): Promise<ImSdk> {
+    const { WsImSdk, imSocketUrl } = await import('@/platform/im/ws_im_sdk');
+    return new WsImSdk({ url: () => imSocketUrl(AppConfig.current.apiBaseUrl), clock: this.clock });
   }
 
   private _makeInbox(): ZimInbox {

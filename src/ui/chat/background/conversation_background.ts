@@ -6,11 +6,6 @@ import { isJsonMap } from '@/platform/json';
 import { LogI, LogW } from '@/platform/log';
 import { applyRenewals, renewMediaUrls, resolveDisplayUrl, type SignDownload } from './media_url_renewal';
 
-/** Whether the opener asked for an automatic greeting (`autoCommonGreeting` in the route's arguments). */
-export function autoGreetingRequested(args: unknown): boolean {
-  return isJsonMap(args) && args.autoCommonGreeting === true;
-}
-
 const BUILT_IN_GREETINGS: readonly string[] = ['What are you up to?', 'You seem fun', 'Hi there'];
 
 export type ConversationBackgroundOptions = {

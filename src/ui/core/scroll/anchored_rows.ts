@@ -45,6 +45,14 @@ export class AnchoredRows {
     return this.o.padStart() + this.heights.start(index);
   }
 
+  /**
+   * How far row `index` ends above the content's end. Rows are placed by it: rows measured above
+   * a row, as when scrolling towards older rows, leave its place, and so its style, as it was.
+   */
+  fromEnd(index: number): number {
+    return this.o.padEnd() + this.heights.total - this.heights.start(index + 1);
+  }
+
   range(): RowRange {
     const pad = this.o.padStart();
     return this.heights.range(this.offset - pad - this.o.overscan, this.view + 2 * this.o.overscan, 0);

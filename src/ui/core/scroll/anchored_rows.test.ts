@@ -49,7 +49,7 @@ describe('row heights', () => {
 });
 
 function list(count: number, view = 400): AnchoredRows {
-  const rows = new AnchoredRows({ overscan: 0, padStart: () => 20, padEnd: () => 10, view });
+  const rows = new AnchoredRows({ padStart: () => 20, padEnd: () => 10, view });
   rows.setRows(keys(0, count), () => GUESS);
   rows.scrolled(rows.toEnd());
   return rows;

@@ -1,8 +1,6 @@
 import { RowHeights, type RowRange } from './row_heights';
 
 export type AnchoredRowsOptions = {
-  /** Pixels drawn beyond the view at either end. */
-  overscan: number;
   /** Pixels above the first row and below the last, inside the scrolled content. */
   padStart: () => number;
   padEnd: () => number;
@@ -19,6 +17,8 @@ export type AnchoredRowsOptions = {
  */
 export class AnchoredRows {
   readonly heights = new RowHeights();
+  /** Pixels drawn beyond the view at either end. */
+  overscan = 0;
   /** The scroller's offset as last read or written. */
   offset = 0;
   view: number;
@@ -55,7 +55,7 @@ export class AnchoredRows {
 
   range(): RowRange {
     const pad = this.o.padStart();
-    return this.heights.range(this.offset - pad - this.o.overscan, this.view + 2 * this.o.overscan, 0);
+    return this.heights.range(this.offset - pad - this.overscan, this.view + 2 * this.overscan, 0);
   }
 
   /** New rows, in order, each with a first guess of its height. */

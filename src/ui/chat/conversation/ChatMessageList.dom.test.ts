@@ -110,4 +110,12 @@ describe('conversation list', () => {
     expect(measuredAgain.length).toBeGreaterThan(20);
     w.unmount();
   });
+
+  it('tells a list too short to scroll that its top is in reach once it opens', async () => {
+    const w = mountList(messages(0, 3));
+    await nextTick();
+    await frame();
+    expect(w.emitted('scrolled')?.at(-1)).toEqual([0]);
+    w.unmount();
+  });
 });

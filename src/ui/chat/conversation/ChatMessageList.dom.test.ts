@@ -118,4 +118,42 @@ describe('conversation list', () => {
     expect(w.emitted('scrolled')?.at(-1)).toEqual([0]);
     w.unmount();
   });
+
+  it('keeps drawing into the same row elements as rows of other heights scroll through', async () => {
+    const w = mountList(messages(0, 300));
+    // Every fifth row is a photo's height, so the rows a screen holds vary as the list scrolls.
+    const measureMixed = () =>
+      FakeResizeObserver.all.forEach((o) =>
+        o.report((el) => (Number(el.dataset.rowKey?.slice(1)) % 5 === 0 ? 200 : 60)),
+      );
+    const scroller = w.get('[data-key="chat-message-list-001"]').element as HTMLElement;
+    const settle = async () => {
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTick();
+      measureMixed();
+      await nextTick();
+    };
+    const scrollBy = async (dy: number) => {
+      scroller.scrollTop += dy;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    await nextTick();
+    await settle();
+    await scrollBy(-130);
+    const elements = new Set(w.findAll('.chat-list-row').map((r) => r.element));
+    const seen = new Set<string>();
+    for (let step = 0; step < 30; step++) {
+      await scrollBy(-130);
+      for (const key of drawnKeys(w)) seen.add(key ?? '');
+      // None made and dropped: the elements drawn stay, and only a wider window than ever adds one.
+      const now = new Set(w.findAll('.chat-list-row').map((r) => r.element));
+      expect([...elements].filter((el) => !now.has(el))).toEqual([]);
+      now.forEach((el) => elements.add(el));
+    }
+    expect(elements.size).toBeLessThan(20);
+    expect(seen.size).toBeGreaterThan(40);
+    w.unmount();
+  });
 });

@@ -49,8 +49,10 @@ export function estimateRowHeight(row: MessageRow): number {
     case ChatMessageType.gift:
       return 76 + label + gap;
     default: {
-      const chars = (row.message.text ?? '').length;
-      return Math.max(40, 18 + Math.ceil(chars / 24) * 18) + label + gap;
+      // The bubble's padding and border around lines of 14 × 1.3, about 26 characters to a line;
+      // never below the avatar beside it. A close guess spares correcting the list once drawn.
+      const lines = Math.max(1, Math.ceil((row.message.text ?? '').length / 26));
+      return Math.max(40, 22 + lines * 18.2) + label + gap;
     }
   }
 }

@@ -20,4 +20,20 @@ describe('slot keys', () => {
     expect(slots.assign([])).toEqual([]);
     expect(slots.assign(['c', 'p'])).toEqual([0, 1]);
   });
+
+  it('hands a row coming in the freed slot of a row of its kind, else the lowest freed', () => {
+    const slots = new SlotKeys();
+    const kinds: Record<string, string> = {
+      a: 'in-text',
+      b: 'out-text',
+      c: 'in-photo',
+      d: 'in-photo',
+      e: 'out-gift',
+    };
+    const assign = (keys: string[]) => slots.assign(keys, (i) => kinds[keys[i]]);
+    expect(assign(['a', 'b', 'c'])).toEqual([0, 1, 2]);
+    // "a" and "c" leave: "d", a photo as "c" was, takes its slot; "e", like neither, the lowest.
+    expect(assign(['d', 'b', 'e'])).toEqual([2, 1, 0]);
+    expect(assign(['d', 'b', 'e', 'a'])).toEqual([2, 1, 0, 3]);
+  });
 });

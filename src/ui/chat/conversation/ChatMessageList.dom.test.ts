@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { chat } from '@/testing/conversation_support';
+import ChatMessageList from './ChatMessageList.vue';
+
+const T0 = Date.UTC(2025, 0, 10, 15, 0, 0);
+const messages = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) =>
+    chat({ id: `m${from + i}`, text: `Message ${from + i}`, sentAt: new Date(T0 + (from + i) * 1000) }),
+  );
+
+/**
+ * Resize observers that report only when told, each row at the height the test gives it. A row
+ * element observed anew is measured anew: the messages it showed then are noted.
+ */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly watched = new Set<Element>();
+  private readonly seen = new WeakSet<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element): void {
+    this.watched.add(el);
+    const key = el instanceof HTMLElement ? el.dataset.rowKey : undefined;
+    if (key !== undefined && this.seen.has(el)) measuredAgain.push({ key, before: measured.has(key) });
+    this.seen.add(el);
+  }
+  unobserve(el: Element): void {
+    this.watched.delete(el);
+  }
+  disconnect(): void {
+    this.watched.clear();
+  }
+  report(height: (el: HTMLElement) => number): void {
+    const entries = [...this.watched]
+      .filter((el): el is HTMLElement => el instanceof HTMLElement && el.dataset.rowKey !== undefined)
+      .map((el) => (measured.add(el.dataset.rowKey ?? ''), el))
+      .map((el) => ({ target: el, borderBoxSize: [{ blockSize: height(el), inlineSize: 375 }] }));
+    if (entries.length > 0) this.callback(entries as unknown as ResizeObserverEntry[], this);
+  }
+}
+let measured = new Set<string>();
+let measuredAgain: { key: string; before: boolean }[] = [];
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function mountList(initial: ReturnType<typeof messages>) {
+  return mount(ChatMessageList, {
+    attachTo: document.body,
+    props: {
+      messages: initial,
+      peerAvatarUrl: '',
+      peerGender: 'woman',
+      selfAvatarUrl: '',
+      selfGender: 'man',
+      formatTime: (t: Date) => String(t.getTime()),
+      loadingMore: false,
+    },
+  });
+}
+
+// Every row is 80 px tall, unlike its first guess.
+const measureAll = () => FakeResizeObserver.all.forEach((o) => o.report(() => 80));
+const drawnKeys = (w: ReturnType<typeof mountList>) =>
+  w.findAll('.chat-list-row').map((r) => r.attributes('data-row-key'));
+
+describe('conversation list', () => {
+  beforeEach(() => {
+    FakeResizeObserver.all = [];
+    measured = new Set();
+    measuredAgain = [];
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens at the newest message and measures each message once, however often it is drawn', async () => {
+    const w = mountList(messages(0, 200));
+    await nextTick();
+    expect(drawnKeys(w)).toContain('m199');
+    expect(drawnKeys(w)).not.toContain('m0');
+    measureAll();
+    await nextTick();
+
+    const scroller = w.get('[data-key="chat-message-list-001"]').element as HTMLElement;
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+      await frame();
+      await nextTick();
+      measureAll();
+      await nextTick();
+    };
+    const end = scroller.scrollTop;
+    // Up through older messages and back down to the newest ones, drawn before.
+    for (const top of [end - 2000, end - 4000, end - 2000]) await scrollTo(top);
+    w.vm.scrollToBottom();
+    await nextTick();
+    await frame();
+    await scrollTo(scroller.scrollTop);
+    expect(drawnKeys(w)).toContain('m199');
+
+    // An older page: the messages measured keep their heights, and only the new ones are measured.
+    await w.setProps({ messages: messages(-50, 200) });
+    await scrollTo(0);
+    expect(drawnKeys(w)).toContain('m-50');
+    // Recycled rows were observed anew for messages never seen, and for those only.
+    expect(measuredAgain.filter((m) => m.before)).toEqual([]);
+    expect(measuredAgain.length).toBeGreaterThan(20);
+    w.unmount();
+  });
+
+  it('tells a list too short to scroll that its top is in reach once it opens', async () => {
+    const w = mountList(messages(0, 3));
+    await nextTick();
+    await frame();
+    expect(w.emitted('scrolled')?.at(-1)).toEqual([0]);
+    w.unmount();
+  });
+
+  it('keeps drawing into the same row elements as rows of other heights scroll through', async () => {
+    const w = mountList(messages(0, 300));
+    // Every fifth row is a photo's height, so the rows a screen holds vary as the list scrolls.
+    const measureMixed = () =>
+      FakeResizeObserver.all.forEach((o) =>
+        o.report((el) => (Number(el.dataset.rowKey?.slice(1)) % 5 === 0 ? 200 : 60)),
+      );
+    const scroller = w.get('[data-key="chat-message-list-001"]').element as HTMLElement;
+    const settle = async () => {
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTick();
+      measureMixed();
+      await nextTick();
+    };
+    const scrollBy = async (dy: number) => {
+      scroller.scrollTop += dy;
+      scroller.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    await nextTick();
+    await settle();
+    await scrollBy(-130);
+    const elements = new Set(w.findAll('.chat-list-row').map((r) => r.element));
+    const seen = new Set<string>();
+    for (let step = 0; step < 30; step++) {
+      await scrollBy(-130);
+      for (const key of drawnKeys(w)) seen.add(key ?? '');
+      // None made and dropped: the elements drawn stay, and only a wider window than ever adds one.
+      const now = new Set(w.findAll('.chat-list-row').map((r) => r.element));
+      expect([...elements].filter((el) => !now.has(el))).toEqual([]);
+      now.forEach((el) => elements.add(el));
+    }
+    expect(elements.size).toBeLessThan(20);
+    expect(seen.size).toBeGreaterThan(40);
+    w.unmount();
+  });
+});

@@ -65,8 +65,6 @@ test.describe('home deck', () => {
     await expect(back.locator('[data-stamp="like"]')).toHaveCount(1);
     await expect(spare).toHaveCount(1);
     expect([behind, next]).not.toContain(await spare.getAttribute('data-card-id'));
-    // The flown card's view is taken down once the page is idle: views do not pile up.
-    await expect(page.locator('[data-card-layer="gone"]')).toHaveCount(0);
   });
 
   test('a tap in the upper part switches photos; a tap low opens the profile', async ({ page, member }) => {

@@ -55,37 +55,23 @@ describe('CardBuilder', () => {
     runNext();
     expect(stages().c).toBe(CardPart.pill);
 
-    // The top card flew out while the hidden one was half built: that one is on screen now.
+    // Two cards left while the hidden one was half built: it is on screen now, behind the top.
     state.engaged = true;
     builder.setCards(['b', 'c', 'd']);
-    expect(stages()).toEqual({ b: WHOLE_CARD, c: CardPart.pill, a: WHOLE_CARD });
-    expect(builder.gone).toEqual(['a']);
+    expect(stages()).toEqual({ b: WHOLE_CARD, c: CardPart.pill });
     const kinds: (string | null)[] = [];
     while (stages().c < WHOLE_CARD) kinds.push(runNext());
     expect(kinds).toEqual(['frame', 'frame', 'frame', 'frame']);
-
-    // The flown card's view and the next hidden card wait for the finger to lift; then the view
-    // goes first.
+    // The next hidden card then waits for the finger to lift.
     expect(runNext()).toBe('idle');
-    expect(builder.gone).toEqual(['a']);
-    state.engaged = false;
-    runNext();
-    expect(builder.gone).toEqual([]);
-    expect(stages()).toEqual({ b: WHOLE_CARD, c: WHOLE_CARD });
-    runNext();
-    expect(stages().d).toBe(CardPart.photo);
+    expect(stages().d).toBeUndefined();
   });
 
-  it('builds a card that lands on top whole at once and draws a returning card in its old view', () => {
+  it('builds a card that lands on top whole at once and forgets cards that left', () => {
     const { builder, stages, runNext, live } = setup();
     builder.start(['a', 'b', 'c']);
     builder.setCards(['x', 'b', 'c']);
-    expect(stages()).toEqual({ x: WHOLE_CARD, b: WHOLE_CARD, a: WHOLE_CARD });
-    expect(builder.gone).toEqual(['a']);
-    // A failed swipe puts the card back on top before its view was taken down.
-    builder.setCards(['a', 'x', 'b']);
-    expect(builder.gone).toEqual([]);
-    expect(stages()).toEqual({ a: WHOLE_CARD, x: WHOLE_CARD, b: WHOLE_CARD });
+    expect(stages()).toEqual({ x: WHOLE_CARD, b: WHOLE_CARD });
     builder.dispose();
     expect(live()).toBe(0);
     expect(runNext()).toBeNull();

@@ -23,33 +23,25 @@ export type CardBuildHooks = {
   idle(step: () => void): TimerHandle;
   /** Runs `step` once after the next frame has been drawn. */
   afterFrame(step: () => void): TimerHandle;
-  /** The stages or the cards leaving changed; the view draws the new parts. */
-  changed(stages: ReadonlyMap<string, number>, leaving: readonly string[]): void;
+  /** The stages changed; the view draws the new parts. */
+  changed(stages: ReadonlyMap<string, number>): void;
 };
 
 /**
  * How far each card of the stack is built. The top card is built whole at once; a card new to the
  * stack is built a part at a time: the back card, which is on screen, one part a frame; the card
  * out of sight behind it in idle moments while nobody touches the deck, so no drag frame and no
- * fly-out frame mounts anything. A card that moves up keeps its stage. The view of a card that
- * left the stack stays, hidden, until an idle moment takes it down, so the frame that ends a
- * fly-out unmounts nothing either.
+ * fly-out frame mounts anything. A card that moves up keeps its stage.
  */
 export class CardBuilder {
   private stages: ReadonlyMap<string, number> = new Map();
   private ids: readonly string[] = [];
-  private leaving: readonly string[] = [];
   private pending: TimerHandle | null = null;
 
   constructor(private readonly hooks: CardBuildHooks) {}
 
   get current(): ReadonlyMap<string, number> {
     return this.stages;
-  }
-
-  /** Cards whose views are still drawn, hidden, after they left the stack. */
-  get gone(): readonly string[] {
-    return this.leaving;
   }
 
   /** The first stack, `ids` top card first: the two cards on screen are built whole at once. */
@@ -67,9 +59,6 @@ export class CardBuilder {
       if (i === 0) kept.set(id, WHOLE_CARD);
       else if (stage !== undefined) kept.set(id, stage);
     });
-    const left = [...this.stages.keys()].filter((id) => !kept.has(id) && !this.leaving.includes(id));
-    this.leaving = [...this.leaving.filter((id) => !kept.has(id)), ...left];
-    for (const id of this.leaving) kept.set(id, this.stages.get(id) ?? 0);
     this.publish(kept);
     this.pending?.cancel();
     this.pending = null;
@@ -88,7 +77,7 @@ export class CardBuilder {
   private schedule(): void {
     if (this.pending !== null) return;
     const index = this.next();
-    if (index < 0 && this.leaving.length === 0) return;
+    if (index < 0) return;
     const run = () => {
       this.pending = null;
       this.step();
@@ -98,25 +87,19 @@ export class CardBuilder {
 
   private step(): void {
     const index = this.next();
-    // The card on screen behind the top one is finished even under a finger; the rest waits.
-    if (index !== 1 && this.hooks.engaged()) {
+    if (index < 0) return;
+    // The card on screen behind the top one is finished even under a finger; the hidden one waits.
+    if (index > 1 && this.hooks.engaged()) {
       this.schedule();
       return;
     }
-    if (index === 1 || (index > 1 && this.leaving.length === 0)) {
-      const id = this.ids[index];
-      this.publish(new Map(this.stages).set(id, (this.stages.get(id) ?? 0) + 1));
-    } else if (this.leaving.length > 0) {
-      const stages = new Map(this.stages);
-      stages.delete(this.leaving[0]);
-      this.leaving = this.leaving.slice(1);
-      this.publish(stages);
-    }
+    const id = this.ids[index];
+    this.publish(new Map(this.stages).set(id, (this.stages.get(id) ?? 0) + 1));
     this.schedule();
   }
 
   private publish(stages: ReadonlyMap<string, number>): void {
     this.stages = stages;
-    this.hooks.changed(stages, this.leaving);
+    this.hooks.changed(stages);
   }
 }

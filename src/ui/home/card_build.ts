@@ -2,8 +2,7 @@ import type { TimerHandle } from '@/platform/clock';
 
 /**
  * The parts of a card's view, in the order they are built; a view shows every part up to its
- * stage. Each part is small enough that mounting it, and the style, layout and paint it brings,
- * fit in the spare time of one frame.
+ * stage. Mounting one part costs a few milliseconds, where the whole view would take a frame.
  */
 export const CardPart = {
   photo: 1,
@@ -17,7 +16,7 @@ export const CardPart = {
 export const WHOLE_CARD = CardPart.stamps;
 
 export type CardBuildHooks = {
-  /** A finger is on the deck or a card is moving: nothing is built until it settles. */
+  /** A finger is on the deck: the hidden card waits until it lifts. */
   engaged(): boolean;
   /** Runs `step` once when the page is idle. */
   idle(step: () => void): TimerHandle;
@@ -30,8 +29,8 @@ export type CardBuildHooks = {
 /**
  * How far each card of the stack is built. The top card is built whole at once; a card new to the
  * stack is built a part at a time: the back card, which is on screen, one part a frame; the card
- * out of sight behind it in idle moments while nobody touches the deck, so no drag frame and no
- * fly-out frame mounts anything. A card that moves up keeps its stage.
+ * out of sight behind it in idle moments while no finger is on the deck, so no drag frame mounts
+ * any of it. A card that moves up keeps its stage.
  */
 export class CardBuilder {
   private stages: ReadonlyMap<string, number> = new Map();

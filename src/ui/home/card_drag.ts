@@ -86,6 +86,11 @@ export class CardDrag<C> {
     return this.panning || this.dismissing;
   }
 
+  /** A finger is on the deck. */
+  get pressed(): boolean {
+    return this.press !== null || this.panning;
+  }
+
   onPointerDown(e: PointerEvent): void {
     if (this.press !== null || !e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
     const rect = this.area.getBoundingClientRect();

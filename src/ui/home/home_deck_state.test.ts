@@ -62,12 +62,14 @@ let clock: FakeClock;
 let toasts: string[];
 let deck: HomeDeckState;
 let profileResult: unknown;
+let precached: string[][];
 
 beforeEach(() => {
   home = new FakeHome();
   clock = new FakeClock();
   toasts = [];
   profileResult = undefined;
+  precached = [];
   HomeWarningToast.resetForTest();
   deck = new HomeDeckState({
     home,
@@ -78,7 +80,7 @@ beforeEach(() => {
     openProfile: async () => profileResult,
     rushChatFlow: async () => true,
     showMissed: () => undefined,
-    precache: () => undefined,
+    precache: (urls) => precached.push(urls),
     flyOut: () => false,
     afterFrame: (fn) => fn(),
   });
@@ -143,6 +145,16 @@ describe('swipe results', () => {
     });
     await flushPromises();
     expect(deck.showGrant.value).toBe(false);
+  });
+
+  it('a swipe fetches ahead the photos of the cards after the stack, which its views do not hold', () => {
+    home.list.value = Array.from(
+      { length: 7 },
+      (_, k) => new StreamerCardDTO(`h${k + 1}`, 'Host', 25, true, [], '', [`http://p/${k + 1}.jpg`], 'woman', []),
+    );
+    void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
+    expect(deck.stack.value.map((c) => c.id)).toEqual(['h2', 'h3', 'h4']);
+    expect(precached).toEqual([['http://p/5.jpg', 'http://p/6.jpg']]);
   });
 
   it('the last allowed swipe switches to the daily-limit view', async () => {

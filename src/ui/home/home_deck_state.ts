@@ -53,6 +53,10 @@ export type DeckEnvironment = {
 };
 
 const COUNTDOWN_RETRIES = 12;
+/** The top card, the one below it, and the next one, which the stack builds ahead out of sight. */
+const STACK_SIZE = 3;
+/** Cards past the stack whose photos are fetched ahead. */
+const PRECACHE_AHEAD = 2;
 const COUNTDOWN_RETRY_MS = 5000;
 
 /** A new list that does not start with the old one came from a first-page load. */
@@ -88,12 +92,11 @@ export class HomeDeckState {
     n: this.env.home.streamers.length,
     consumed: this.index.value - this.returned.value.length,
   }));
-  /** The top card, the one below it, and the next one, which the stack builds ahead out of sight. */
   readonly stack = computed(() =>
-    [...this.returned.value, ...this.env.home.streamers.slice(this.index.value, this.index.value + 3)].slice(
-      0,
-      3,
-    ),
+    [
+      ...this.returned.value,
+      ...this.env.home.streamers.slice(this.index.value, this.index.value + STACK_SIZE),
+    ].slice(0, STACK_SIZE),
   );
   /** The top card and the one below it. */
   readonly visible = computed(() => this.stack.value.slice(0, 2));
@@ -357,9 +360,16 @@ export class HomeDeckState {
     });
   }
 
-  /** The first photo of the stacked cards, so they show at once when they come up. */
+  /**
+   * The first photo of the cards that join the stack next, so they are at hand when it builds
+   * them; the stacked cards' own views already hold theirs.
+   */
   private precacheUpcoming(): void {
-    const urls = this.stack.value.map(precacheAddress).filter((u): u is string => u !== null);
+    const from = this.index.value + Math.max(0, STACK_SIZE - this.returned.value.length);
+    const urls = this.env.home.streamers
+      .slice(from, from + PRECACHE_AHEAD)
+      .map(precacheAddress)
+      .filter((u): u is string => u !== null);
     if (urls.length > 0) this.env.precache(urls);
   }
 

@@ -146,16 +146,18 @@ describe('prefetchAllowed', () => {
 describe('whenQuietIdle', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('waits while the member scrolls, and runs once input has been quiet for a second', async () => {
+  it('waits while a finger is down, and runs once input has been quiet for a second after it lifts', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
     let ran = 0;
     whenQuietIdle(() => (ran += 1));
-    for (let i = 0; i < 5; i++) {
-      window.dispatchEvent(new Event('touchmove'));
-      await vi.advanceTimersByTimeAsync(300);
-    }
+    window.dispatchEvent(new Event('touchstart'));
+    // The moves of a long drag are not heard: the finger down is enough to wait.
+    await vi.advanceTimersByTimeAsync(2500);
     expect(ran).toBe(0);
-    await vi.advanceTimersByTimeAsync(1500);
+    window.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+    await vi.advanceTimersByTimeAsync(900);
+    expect(ran).toBe(0);
+    await vi.advanceTimersByTimeAsync(600);
     expect(ran).toBe(1);
   });
 });

@@ -93,30 +93,48 @@ export function screenArrived(screen: Component): Promise<void> {
 export type IdleScheduler = (run: () => void) => void;
 
 // A chunk's evaluation and the styles it brings cost frames: while the member scrolls, drags or
-// types, the prefetch waits until input has been quiet for a second. Scrolls are heard through
-// the touches and wheels that make them (a fling ends within that second of the finger's lift),
-// so nothing here runs on the scroll events of every list.
+// types, the prefetch waits until input has been quiet for a second. A finger is heard when it
+// lands and when the last one lifts (a fling ends within that second), never per move, so no
+// listener runs on the moves of a drag or the scroll events of a list.
 const QUIET_MS = 1000;
-const INPUT_EVENTS = ['pointerdown', 'pointermove', 'touchmove', 'touchend', 'wheel', 'keydown'] as const;
+const PRESS_STARTS = ['pointerdown', 'touchstart'] as const;
+const PRESS_ENDS = ['pointerup', 'touchend', 'touchcancel'] as const;
+const ONE_OFF_INPUTS = ['wheel', 'keydown'] as const;
 let lastInputAt = Number.NEGATIVE_INFINITY;
+let pressed = false;
 let watchingInput = false;
 
 function watchInput(): void {
   if (watchingInput || typeof window === 'undefined') return;
   watchingInput = true;
+  const options = { capture: true, passive: true };
   const note = () => (lastInputAt = performance.now());
-  for (const type of INPUT_EVENTS) window.addEventListener(type, note, { capture: true, passive: true });
+  const start = () => {
+    pressed = true;
+    note();
+  };
+  // A touch's own pointer ends when the browser takes over a scroll: its touches tell when it lifts.
+  const end = (e: Event) => {
+    if (e instanceof PointerEvent && e.pointerType === 'touch') return;
+    pressed = typeof TouchEvent !== 'undefined' && e instanceof TouchEvent && e.touches.length > 0;
+    note();
+  };
+  for (const type of PRESS_STARTS) window.addEventListener(type, start, options);
+  for (const type of PRESS_ENDS) window.addEventListener(type, end, options);
+  for (const type of ONE_OFF_INPUTS) window.addEventListener(type, note, options);
 }
+
+const quietFor = () => (pressed ? 0 : performance.now() - lastInputAt);
 
 export const whenQuietIdle: IdleScheduler = (run) => {
   watchInput();
   const attempt = () => {
-    const quietFor = performance.now() - lastInputAt;
-    if (quietFor < QUIET_MS) {
-      setTimeout(attempt, QUIET_MS - quietFor);
+    const quiet = quietFor();
+    if (quiet < QUIET_MS) {
+      setTimeout(attempt, QUIET_MS - quiet);
       return;
     }
-    const runIfQuiet = () => (performance.now() - lastInputAt < QUIET_MS ? attempt() : run());
+    const runIfQuiet = () => (quietFor() < QUIET_MS ? attempt() : run());
     if (typeof requestIdleCallback === 'function') requestIdleCallback(runIfQuiet, { timeout: 3000 });
     else setTimeout(runIfQuiet, 200);
   };

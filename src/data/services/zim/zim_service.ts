@@ -112,6 +112,7 @@ export class ZimService implements ZimConnection {
       ownId: () => this.currentUserId ?? '',
       inbox: this.inbox,
       alerts: this.collaborators.alerts,
+      later: (work) => void this.clock.setTimeout(work, 0),
     });
   }
 

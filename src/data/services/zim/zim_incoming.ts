@@ -68,11 +68,14 @@ export class ZimIncoming {
         const { sentAt, kind } = newestOrdinary;
         work.push(() => void this.host.quota.peerOrdinary(sentAt, kind, from));
       }
+      if (work.length > 0) this.host.later(() => this.run(work, ownId));
+      // The alert's sound and banner take a task of their own.
       if (counted > 0 && !system && !info.isOfflineMessage) {
         const preview = lastPreview;
-        work.push(() => this.host.alerts.onIncomingPeerMessage(from, preview, counted));
+        this.host.later(() =>
+          this.run([() => this.host.alerts.onIncomingPeerMessage(from, preview, counted)], ownId),
+        );
       }
-      if (work.length > 0) this.host.later(() => this.run(work, ownId));
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }

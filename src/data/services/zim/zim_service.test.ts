@@ -504,9 +504,11 @@ describe('ZimIncoming', () => {
     });
     incoming.receive([text('a', 'h1', 1)], { isOfflineMessage: false }, 'h1');
     incoming.receive([text('b', 'h2', 2)], { isOfflineMessage: false }, 'h2');
-    held.shift()?.();
+    // Each batch's reports, then its alert, each in a task of its own.
+    expect(held).toHaveLength(4);
+    held.splice(0, 2).forEach((run) => run());
     ownId = '';
-    held.shift()?.();
+    held.splice(0).forEach((run) => run());
     expect(calls).toEqual(['meta h1', 'quota h1', 'alert h1']);
   });
 });

@@ -166,6 +166,15 @@ test.describe('chats tab', () => {
     const state = () =>
       marquee.evaluate((el) => el.querySelector('[aria-hidden="true"]')?.getAnimations()[0]?.playState);
     await expect.poll(state).toBe('running');
+    // It loops by the width of one copy of the text, whatever that width is.
+    const loop = () =>
+      marquee.evaluate((el) => {
+        const track = el.querySelector<HTMLElement>('[aria-hidden="true"]');
+        const copy = track?.firstElementChild?.getBoundingClientRect().width ?? 0;
+        const shift = parseFloat(track?.style.getPropertyValue('--shift') ?? '0');
+        return copy > 0 ? Math.abs(shift - copy) : Number.POSITIVE_INFINITY;
+      });
+    await expect.poll(loop).toBeLessThan(0.5);
 
     // A finger that drags the list and stays down: the list is moving until it is lifted.
     const cdp = await page.context().newCDPSession(page);

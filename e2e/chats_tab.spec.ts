@@ -43,7 +43,7 @@ test.describe('chats tab', () => {
     await expect(page.getByTestId('chat-list-system-messages-001')).toBeVisible();
     await expect(row(page, first.id)).toContainText(first.name);
     await expect(row(page, first.id).getByTestId('chat-row-unread-001')).toHaveText('2');
-    expect(await rowIds(page)).toEqual([first.id, second.id, third.id]);
+    await expect.poll(() => rowIds(page)).toEqual([first.id, second.id, third.id]);
     await expect(page.getByTestId('main-tab-chats-badge-001')).toBeVisible();
 
     await devserver.control(

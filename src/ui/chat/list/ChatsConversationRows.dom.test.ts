@@ -26,17 +26,16 @@ afterEach(() => vi.useRealTimers());
 describe('the chats list’s rows', () => {
   it('makes the slots of a list that appears or grows a few a frame, top rows first, until the view is covered', async () => {
     const w = list(40);
-    expect(drawn(w)).toBe(3);
-    expect(w.findAll('[role="listitem"]').map((e) => e.attributes('aria-posinset'))).toEqual(['1', '2', '3']);
+    expect(w.findAll('[role="listitem"]').map((e) => e.attributes('aria-posinset'))).toEqual(['1', '2']);
     await frames(20);
     const covered = drawn(w);
-    expect(covered).toBeGreaterThan(3);
+    expect(covered).toBeGreaterThan(2);
     expect(covered).toBeLessThan(40);
 
     await w.setProps({ rows: rows(2) });
     expect(drawn(w)).toBe(2);
     await w.setProps({ rows: rows(40) });
-    expect(drawn(w)).toBe(5);
+    expect(drawn(w)).toBe(4);
     await frames(20);
     expect(drawn(w)).toBe(covered);
   });

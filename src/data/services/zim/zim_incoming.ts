@@ -11,9 +11,9 @@ import type { ZimPeerEvent } from './zim_records';
 
 export type ZimIncomingHost = {
   ownId(): string;
-  inbox: Pick<ZimInbox, 'syncMeta' | 'tick'>;
+  inbox: Pick<ZimInbox, 'noteMeta' | 'tick'>;
   alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
-  quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
+  quota: Pick<ChatSendQuotaApi, 'notePeerOrdinary'>;
   /** Runs `work` soon, in a task of its own. */
   later(work: () => void): void;
 };
@@ -58,15 +58,15 @@ export class ZimIncoming {
         const mapped = ZimMappedMessage.fromZim(message, ownId);
         const preview = mapped ? previewOfMapped(mapped) : '[Message]';
         lastPreview = preview;
-        work.push(() => void this.host.inbox.syncMeta(from, { preview, bumpUnread: true }));
+        work.push(() => this.host.inbox.noteMeta(from, { preview, bumpUnread: true }));
         const kind = reportedKind(mapped);
         if (!mapped || !kind) continue;
         if (info.isOfflineMessage) newestOrdinary = { sentAt: mapped.sentAt, kind };
-        else work.push(() => void this.host.quota.peerOrdinary(mapped.sentAt, kind, from));
+        else work.push(() => this.host.quota.notePeerOrdinary(mapped.sentAt, kind, from));
       }
       if (newestOrdinary) {
         const { sentAt, kind } = newestOrdinary;
-        work.push(() => void this.host.quota.peerOrdinary(sentAt, kind, from));
+        work.push(() => this.host.quota.notePeerOrdinary(sentAt, kind, from));
       }
       if (work.length > 0) this.host.later(() => this.run(work, ownId));
       // The alert's sound and banner take a task of their own.

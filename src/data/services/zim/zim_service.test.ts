@@ -497,9 +497,9 @@ describe('ZimIncoming', () => {
     const calls: string[] = [];
     const incoming = new ZimIncoming({
       ownId: () => ownId,
-      inbox: { tick: () => {}, syncMeta: async (peer) => void calls.push(`meta ${peer}`) },
+      inbox: { tick: () => {}, noteMeta: (peer) => void calls.push(`meta ${peer}`) },
       alerts: { onIncomingPeerMessage: (peer) => calls.push(`alert ${peer}`) },
-      quota: { peerOrdinary: async (_at, _kind, peer) => void calls.push(`quota ${peer}`) },
+      quota: { notePeerOrdinary: (_at, _kind, peer) => void calls.push(`quota ${peer}`) },
       later: (work) => held.push(work),
     });
     incoming.receive([text('a', 'h1', 1)], { isOfflineMessage: false }, 'h1');

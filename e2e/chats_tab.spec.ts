@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_HOSTS } from '../devserver/fixtures/hosts';
 import { expect, test, type DevserverFixture } from './fixtures/app';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const [first, second, third] = SEED_HOSTS;
 
@@ -175,6 +176,11 @@ test.describe('chats tab', () => {
         return copy > 0 ? Math.abs(shift - copy) : Number.POSITIVE_INFINITY;
       });
     await expect.poll(loop).toBeLessThan(0.5);
+    await reviewScreenshot(page, 'chats_tab_375.png');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(loop).toBeLessThan(0.5);
+    await reviewScreenshot(page, 'chats_tab_320.png');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     // A finger that drags the list and stays down: the list is moving until it is lifted.
     const cdp = await page.context().newCDPSession(page);

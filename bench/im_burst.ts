@@ -4,6 +4,7 @@
 // The server folds a peer's consecutive messages into one frame, so the burst is sent as the texts
 // that 20,000 frames carry unfolded, and the wait is for every one of those texts to arrive.
 // Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
+import type { Page } from '@playwright/test';
 import { api } from './support/api';
 import { launchChromium, newPhoneContext, throttleCpu } from './support/browser';
 import { DIST, PORT, startDevServer } from './support/devserver';
@@ -22,6 +23,30 @@ const QUIET_GAP_MS = 34;
 /** Every text owes the server two reports; at 4× CPU they take minutes to go out. */
 const QUIET_LIMIT_MS = 240_000;
 const TRACED_AFTER_MS = 10_000;
+const SETTLE_LIMIT_MS = 20_000;
+
+/**
+ * When the page is quiet (a run of frames in a row, each within QUIET_GAP_MS of the one before), on
+ * the page's clock; NaN for a page that does not settle within `limit` ms.
+ */
+function quietAt(page: Page, limit: number): Promise<number> {
+  return page.evaluate(
+    ({ run, gap, limit }) =>
+      new Promise<number>((resolve) => {
+        let streak = 0;
+        let last = performance.now();
+        const tick = (t: number) => {
+          streak = t - last <= gap ? streak + 1 : 0;
+          last = t;
+          if (streak >= run) resolve(t);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+        setTimeout(() => resolve(Number.NaN), limit);
+      }),
+    { run: QUIET_RUN, gap: QUIET_GAP_MS, limit },
+  );
+}
 
 const base = `http://127.0.0.1:${PORT}`;
 const appDir = buildProduction(base, `${DIST}-prod`);
@@ -34,8 +59,11 @@ try {
   await api(server.base, 'POST', '/api/v1/home/guide-complete', member.token);
   await signInThroughScreens(page, server.base, member, '[data-key="home-swipe-top-card-001"]');
   await page.locator('[data-key="main-tab-chats"]').tap();
+  await page.locator('[data-key="chats-tab-001"]').waitFor();
 
   const cdp = await throttleCpu(page, 4);
+  // The tab's own first load and drawing are over before the burst starts: they are not its cost.
+  if (Number.isNaN(await quietAt(page, SETTLE_LIMIT_MS))) console.log('the chats tab never settled');
   await cdp.send('Network.enable');
   let frames = 0;
   let texts = 0;
@@ -70,24 +98,7 @@ try {
   // in memory. The page's own long-task log runs on until the page is quiet.
   await new Promise((resolve) => setTimeout(resolve, TRACED_AFTER_MS));
   const report = await stop();
-  // Quiet: a run of frames in a row, each within QUIET_GAP_MS of the one before.
-  const quietAt = await page.evaluate(
-    ({ run, gap, limit }) =>
-      new Promise<number>((resolve) => {
-        let streak = 0;
-        let last = performance.now();
-        const tick = (t: number) => {
-          streak = t - last <= gap ? streak + 1 : 0;
-          last = t;
-          if (streak >= run) resolve(t);
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-        // A page that never settles is reported as such rather than waited for.
-        setTimeout(() => resolve(Number.NaN), limit);
-      }),
-    { run: QUIET_RUN, gap: QUIET_GAP_MS, limit: QUIET_LIMIT_MS },
-  );
+  const quiet = await quietAt(page, QUIET_LIMIT_MS);
   const longTasks = await readLongTaskLog(page);
   console.log(
     `IM burst: ${texts} texts in ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
@@ -96,7 +107,7 @@ try {
   console.log(`long tasks (> 50 ms): ${longTasks.length}; in the traced part: ${report.tracedLongTasks}`);
   console.log(`main thread per frame, traced part: ${formatSpread(report.perFrame, 1)}`);
   console.log(
-    `time to quiet from the first frame: ${Number.isNaN(quietAt) ? `over ${QUIET_LIMIT_MS / 1000} s` : `${(quietAt - startedAt - (firstAt - sent)).toFixed(0)} ms`}`,
+    `time to quiet from the first frame: ${Number.isNaN(quiet) ? `over ${QUIET_LIMIT_MS / 1000} s` : `${(quiet - startedAt - (firstAt - sent)).toFixed(0)} ms`}`,
   );
   console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
 } finally {

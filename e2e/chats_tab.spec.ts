@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SEED_HOSTS } from '../devserver/fixtures/hosts';
 import { expect, test, type DevserverFixture } from './fixtures/app';
+import { reviewScreenshot } from './support/review_screenshot';
 
 const [first, second, third] = SEED_HOSTS;
 
@@ -43,7 +44,7 @@ test.describe('chats tab', () => {
     await expect(page.getByTestId('chat-list-system-messages-001')).toBeVisible();
     await expect(row(page, first.id)).toContainText(first.name);
     await expect(row(page, first.id).getByTestId('chat-row-unread-001')).toHaveText('2');
-    expect(await rowIds(page)).toEqual([first.id, second.id, third.id]);
+    await expect.poll(() => rowIds(page)).toEqual([first.id, second.id, third.id]);
     await expect(page.getByTestId('main-tab-chats-badge-001')).toBeVisible();
 
     await devserver.control(
@@ -166,6 +167,20 @@ test.describe('chats tab', () => {
     const state = () =>
       marquee.evaluate((el) => el.querySelector('[aria-hidden="true"]')?.getAnimations()[0]?.playState);
     await expect.poll(state).toBe('running');
+    // It loops by the width of one copy of the text, whatever that width is.
+    const loop = () =>
+      marquee.evaluate((el) => {
+        const track = el.querySelector<HTMLElement>('[aria-hidden="true"]');
+        const copy = track?.firstElementChild?.getBoundingClientRect().width ?? 0;
+        const shift = parseFloat(track?.style.getPropertyValue('--shift') ?? '0');
+        return copy > 0 ? Math.abs(shift - copy) : Number.POSITIVE_INFINITY;
+      });
+    await expect.poll(loop).toBeLessThan(0.5);
+    await reviewScreenshot(page, 'chats_tab_375.png');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect.poll(loop).toBeLessThan(0.5);
+    await reviewScreenshot(page, 'chats_tab_320.png');
+    await page.setViewportSize({ width: 375, height: 812 });
 
     // A finger that drags the list and stays down: the list is moving until it is lifted.
     const cdp = await page.context().newCDPSession(page);

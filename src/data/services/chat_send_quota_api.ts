@@ -76,13 +76,22 @@ export class ChatSendQuotaApi {
 
   /** Never fails: the count of host replies is the server's concern. */
   peerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): Promise<void> {
+    return this.peerReports.run(peerCode, this.peerOrdinaryReport(messageAt, kind, peerCode));
+  }
+
+  /** The same report for a caller that does not wait for it: only the request waits its turn. */
+  notePeerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): void {
+    this.peerReports.add(peerCode, this.peerOrdinaryReport(messageAt, kind, peerCode));
+  }
+
+  private peerOrdinaryReport(messageAt: Date, kind: ChatMsgKind, peerCode: string): () => Promise<void> {
     const body = { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() };
-    return this.peerReports.run(peerCode, async () => {
+    return async () => {
       try {
         await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body });
       } catch (e) {
         LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
       }
-    });
+    };
   }
 }

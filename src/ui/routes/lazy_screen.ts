@@ -135,7 +135,9 @@ export const whenQuietIdle: IdleScheduler = (run) => {
       return;
     }
     const runIfQuiet = () => (quietFor() < QUIET_MS ? attempt() : run());
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(runIfQuiet, { timeout: 3000 });
+    // No time-out: a page kept busy (a burst of messages being applied) is not handed a chunk's
+    // evaluation on top; it comes at the first moment the page truly has to spare.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(runIfQuiet);
     else setTimeout(runIfQuiet, 200);
   };
   attempt();

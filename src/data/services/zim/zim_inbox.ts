@@ -137,6 +137,13 @@ export class ZimInbox {
     await this._metaQueue.run(peerId, () => this._postMeta(peerId, body));
   }
 
+  /** `syncMeta` for a caller that does not wait for it: only the request waits its turn. */
+  noteMeta(peerId: string, options: SyncMetaOptions): void {
+    if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
+    const body = syncMetaBody(options);
+    this._metaQueue.add(peerId, () => this._postMeta(peerId, body));
+  }
+
   private async _postMeta(peerId: string, body: JsonMap): Promise<void> {
     try {
       await this.host.api.post(`/api/v1/chat/conversations/${encodeURIComponent(peerId)}/sync-meta`, {

@@ -11,10 +11,19 @@ import type { ZimPeerEvent } from './zim_records';
 
 export type ZimIncomingHost = {
   ownId(): string;
-  inbox: Pick<ZimInbox, 'syncMeta' | 'tick'>;
+  inbox: Pick<ZimInbox, 'noteMeta' | 'tick'>;
   alerts: Pick<ChatAlertService, 'onIncomingPeerMessage'>;
-  quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
+  quota: Pick<ChatSendQuotaApi, 'notePeerOrdinary'>;
+  /** Runs `work` soon, in a task of its own. */
+  later(work: () => void): void;
 };
+
+type ReportedKind = 'text' | 'image' | 'video';
+
+function reportedKind(mapped: ZimMappedMessage | null): ReportedKind | null {
+  if (!mapped || mapped.isMine) return null;
+  return mapped.type === 'text' || mapped.type === 'image' || mapped.type === 'video' ? mapped.type : null;
+}
 
 /** Peers' messages as they arrive: told to the listeners, mirrored to the server, counted and alerted. */
 export class ZimIncoming {
@@ -29,38 +38,54 @@ export class ZimIncoming {
   /**
    * Live and missed messages alike reach the server's row and the send quota. Missed ones (delivered
    * at login) report only the peer's newest ordinary message and raise no alert: they are old news.
+   * The listeners hear of the messages at once; the requests and the alert they set off start in a
+   * later task, so that a burst applied in short slices never carries them into a slice.
    */
   receive(messages: ImMessage[], info: ImReceiveInfo, from: string): void {
     try {
       this._messages.add({ fromUserID: from, messageList: messages });
       this.host.inbox.tick();
       const system = isZimSystemPeerId(from);
+      const ownId = this.host.ownId();
+      const work: Array<() => void> = [];
       let counted = 0;
       let lastPreview = '';
-      let newestOrdinary: ZimMappedMessage | null = null;
+      let newestOrdinary: { sentAt: Date; kind: ReportedKind } | null = null;
       for (const message of messages) {
         if (message.direction === 'send') continue;
         counted += 1;
         if (system) continue;
-        const mapped = ZimMappedMessage.fromZim(message, this.host.ownId());
-        lastPreview = mapped ? previewOfMapped(mapped) : '[Message]';
-        void this.host.inbox.syncMeta(from, { preview: lastPreview, bumpUnread: true });
-        if (
-          mapped &&
-          !mapped.isMine &&
-          (mapped.type === 'text' || mapped.type === 'image' || mapped.type === 'video')
-        ) {
-          if (info.isOfflineMessage) newestOrdinary = mapped;
-          else void this.host.quota.peerOrdinary(mapped.sentAt, mapped.type, from);
-        }
+        const mapped = ZimMappedMessage.fromZim(message, ownId);
+        const preview = mapped ? previewOfMapped(mapped) : '[Message]';
+        lastPreview = preview;
+        work.push(() => this.host.inbox.noteMeta(from, { preview, bumpUnread: true }));
+        const kind = reportedKind(mapped);
+        if (!mapped || !kind) continue;
+        if (info.isOfflineMessage) newestOrdinary = { sentAt: mapped.sentAt, kind };
+        else work.push(() => this.host.quota.notePeerOrdinary(mapped.sentAt, kind, from));
       }
       if (newestOrdinary) {
-        const kind =
-          newestOrdinary.type === 'video' ? 'video' : newestOrdinary.type === 'image' ? 'image' : 'text';
-        void this.host.quota.peerOrdinary(newestOrdinary.sentAt, kind, from);
+        const { sentAt, kind } = newestOrdinary;
+        work.push(() => this.host.quota.notePeerOrdinary(sentAt, kind, from));
       }
-      if (counted > 0 && !system && !info.isOfflineMessage)
-        this.host.alerts.onIncomingPeerMessage(from, lastPreview, counted);
+      if (work.length > 0) this.host.later(() => this.run(work, ownId));
+      // The alert's sound and banner take a task of their own.
+      if (counted > 0 && !system && !info.isOfflineMessage) {
+        const preview = lastPreview;
+        this.host.later(() =>
+          this.run([() => this.host.alerts.onIncomingPeerMessage(from, preview, counted)], ownId),
+        );
+      }
+    } catch (e) {
+      LogE(`[zim] peer message handling failed: ${String(e)}`);
+    }
+  }
+
+  /** The member who received the messages signed out meanwhile: nothing is reported in their name. */
+  private run(work: ReadonlyArray<() => void>, ownId: string): void {
+    if (this.host.ownId() !== ownId) return;
+    try {
+      for (const step of work) step();
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }

@@ -9,6 +9,7 @@ import { MemoryStorage, StoragePreferences } from '@/platform/storage/preference
 import { captureLogs } from '@/testing/log_capture';
 import { ApiClient } from '../api_client';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
+import { ZimIncoming } from './zim_incoming';
 import { ZimService, type ZimCollaborators } from './zim_service';
 
 type Reply = { json: unknown; status?: number };
@@ -469,6 +470,46 @@ describe('ZimService incoming messages', () => {
       logs.restore();
     }
     expect(got).toEqual(['h1']);
+  });
+
+  it('tells the listeners at once but starts the batch’s requests and alert only in a later task', async () => {
+    const alerts: unknown[][] = [];
+    build({ collaborators: { alerts: { onIncomingPeerMessage: (...args) => void alerts.push(args) } } });
+    await connected();
+    const heard: number[] = [];
+    zim.peerMessages.listen((e) => heard.push(e.messageList.length));
+    const before = http.sent.length;
+    sdk.emitPeerMessages('h1', [text('a', 'h1', 1, 'one'), text('b', 'h1', 2, 'two')]);
+    // The turn that applied the batch, promise callbacks included, sends nothing and alerts no one.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect([heard, http.sent.length - before, alerts.length]).toEqual([[2], 0, 0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.paths('/api/v1/chat/conversations/h1/sync-meta')).toHaveLength(2);
+    expect(http.paths('/api/v1/chat/send-quota/peer-ordinary')).toHaveLength(2);
+    expect(alerts).toEqual([['h1', 'two', 2]]);
+  });
+});
+
+describe('ZimIncoming', () => {
+  it('reports nothing for a member who signed out before the batch’s requests went out', () => {
+    let ownId = 'u1';
+    const held: Array<() => void> = [];
+    const calls: string[] = [];
+    const incoming = new ZimIncoming({
+      ownId: () => ownId,
+      inbox: { tick: () => {}, noteMeta: (peer) => void calls.push(`meta ${peer}`) },
+      alerts: { onIncomingPeerMessage: (peer) => calls.push(`alert ${peer}`) },
+      quota: { notePeerOrdinary: (_at, _kind, peer) => void calls.push(`quota ${peer}`) },
+      later: (work) => held.push(work),
+    });
+    incoming.receive([text('a', 'h1', 1)], { isOfflineMessage: false }, 'h1');
+    incoming.receive([text('b', 'h2', 2)], { isOfflineMessage: false }, 'h2');
+    // Each batch's reports, then its alert, each in a task of its own.
+    expect(held).toHaveLength(4);
+    held.splice(0, 2).forEach((run) => run());
+    ownId = '';
+    held.splice(0).forEach((run) => run());
+    expect(calls).toEqual(['meta h1', 'quota h1', 'alert h1']);
   });
 });
 

@@ -42,7 +42,7 @@ export type ZimServiceOptions = ZimCollaborators & {
   /** Tests hand their own; otherwise one is made over the display-surface store and the screens' dialog. */
   guard?: SafeTargetGuard;
   /** Where hosts' messages are reported; start-up hands the app's one client, so one queue orders them. */
-  quota?: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
+  quota?: Pick<ChatSendQuotaApi, 'notePeerOrdinary'>;
 };
 
 /** What the IM service reaches beyond itself; start-up makes each before the service. */
@@ -111,12 +111,13 @@ export class ZimService implements ZimConnection {
     });
   }
 
-  private _makeIncoming(quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>): ZimIncoming {
+  private _makeIncoming(quota: Pick<ChatSendQuotaApi, 'notePeerOrdinary'>): ZimIncoming {
     return new ZimIncoming({
       quota,
       ownId: () => this.currentUserId ?? '',
       inbox: this.inbox,
       alerts: this.collaborators.alerts,
+      later: (work) => void this.clock.setTimeout(work, 0),
     });
   }
 

@@ -117,6 +117,18 @@ describe('ChatsTabController', () => {
     expect(t.controller.loading.value).toBe(true);
   });
 
+  it('loads within 2 s of the first trigger while the triggers never pause', async () => {
+    const t = setup({ zim: false });
+    for (let i = 0; i < 15; i++) {
+      t.controller.scheduleFetch();
+      t.clock.elapse(200);
+      await flushPromises();
+    }
+    // 3 s of triggers 200 ms apart: one load at the 2 s mark, the next due 2 s after it.
+    expect(t.loads).toHaveLength(1);
+    t.controller.dispose();
+  });
+
   it('drops the list at sign-out, writes nothing from a load begun before it, and loads afresh', async () => {
     const t = setup({ zim: false });
     t.controller.start();

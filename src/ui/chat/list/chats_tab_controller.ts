@@ -52,6 +52,8 @@ export type ChatsTabControllerOptions = {
 };
 
 const DEBOUNCE_MS = 280;
+// Triggers that never pause (a burst of messages) still bring the list up to date this often.
+const MAX_WAIT_MS = 2000;
 const LOAD_FAILED = 'Failed to load chats';
 const ACTION_FAILED = 'Failed, try again';
 
@@ -75,6 +77,8 @@ export class ChatsTabController {
   private refetchPending = false;
   private welcomeEnsured = false;
   private debounce: TimerHandle | null = null;
+  /** When the triggers the pending load answers began. */
+  private burstSince: number | null = null;
   private running: Promise<void> = Promise.resolve();
   /** Bumped by a new session: a load started before it writes nothing. */
   private epoch = 0;
@@ -113,13 +117,19 @@ export class ChatsTabController {
     this.stopConnection?.();
   }
 
-  /** Bursts of triggers give one quiet load 280 ms after the last of them. */
+  /** Bursts of triggers give one quiet load 280 ms after the last of them, or 2 s after the first. */
   scheduleFetch(): void {
+    const now = this.clock.now();
+    this.burstSince ??= now;
     this.debounce?.cancel();
-    this.debounce = this.clock.setTimeout(() => {
-      this.debounce = null;
-      void this.fetch({ showLoading: false });
-    }, DEBOUNCE_MS);
+    this.debounce = this.clock.setTimeout(
+      () => {
+        this.debounce = null;
+        this.burstSince = null;
+        void this.fetch({ showLoading: false });
+      },
+      Math.max(0, Math.min(DEBOUNCE_MS, this.burstSince + MAX_WAIT_MS - now)),
+    );
   }
 
   /** The member signed out: nothing of their list may stay or come back. */

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer } from '../server';
 import { SEED_HOSTS } from '../fixtures/hosts';
@@ -192,11 +193,22 @@ describe('hosts', () => {
     expect([res.status, res.env.code]).toEqual([status, code]);
   });
 
-  it('serves a generated portrait and nothing for a malformed name', async () => {
-    const svg = await fetch(`${server.baseUrl}/media/portraits/h_0001/2.svg`);
-    expect(svg.headers.get('content-type')).toContain('image/svg+xml');
-    expect(await svg.text()).toMatch(/^<svg /);
-    expect((await fetch(`${server.baseUrl}/media/portraits/h_0001/..%2F..%2Fx.svg`)).status).toBe(404);
+  it('serves a generated portrait as a phone-sized WebP, the same bytes each time', async () => {
+    const url = `${server.baseUrl}/media/portraits/h_0001/2.webp`;
+    const first = await fetch(url);
+    expect(first.headers.get('content-type')).toBe('image/webp');
+    const body = Buffer.from(await first.arrayBuffer());
+    expect(await sharp(body).metadata()).toMatchObject({ format: 'webp', width: 1080, height: 1440 });
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(body)).toBe(true);
+    // Another picture of the same host is another drawing.
+    const other = Buffer.from(
+      await (await fetch(`${server.baseUrl}/media/portraits/h_0001/1.webp`)).arrayBuffer(),
+    );
+    expect(other.equals(body)).toBe(false);
+  });
+
+  it.each(['..%2F..%2Fx.webp', '2.svg', '2.png', '100.webp'])('serves nothing for %s', async (file) => {
+    expect((await fetch(`${server.baseUrl}/media/portraits/h_0001/${file}`)).status).toBe(404);
   });
 });
 

@@ -73,4 +73,27 @@ test.describe('a cold start on the home tab', () => {
     // They do come afterwards: the cache still goes to disk.
     expect(started.some((r) => r.path.endsWith('.wasm'))).toBe(true);
   });
+
+  // Without the app's script only the page itself can ask for the deck's chunk: a returning member
+  // whose first screen is the deck has it on the way before the app starts, anyone else never.
+  for (const { who, complete, wanted } of [
+    { who: 'a member whose first screen is the deck', complete: true, wanted: ['css', 'js'] },
+    { who: 'a member still in onboarding', complete: false, wanted: [] },
+    { who: 'a visitor after signing out', complete: null, wanted: [] },
+  ]) {
+    test(`the page preloads the deck's chunk and styles for ${who} only`, async ({ page, member }) => {
+      await member.signIn(page, { complete: complete ?? true });
+      await page.waitForLoadState('networkidle');
+      if (complete === null) await page.evaluate(() => localStorage.clear());
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        const m = /\/first_screen-[\w-]+\.(js|css)$/.exec(new URL(r.url()).pathname);
+        if (m) asked.push(m[1]);
+      });
+      await page.route(/\/assets\/app-[\w-]+\.js$/, (r) => r.abort());
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForLoadState('networkidle');
+      expect(asked.sort()).toEqual(wanted);
+    });
+  }
 });

@@ -65,7 +65,6 @@ import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
  * their fixed order. Each step waits for the one before it unless it says otherwise.
  */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<App> {
-  AppTime.init();
   const { navigator, screens } = await installNavigation();
   const launchInvite = await saveLaunchInviteCode();
   await lockPortrait(undefined, (e) => LogW(`[boot] orientation lock refused: ${String(e)}`));
@@ -81,6 +80,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   // beside the session's check, not after it.
   if ((await auth.loadFromStorage()) && auth.isLoggedIn)
     warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
+  // Nothing before here reads the New York clock, and its time-zone data takes a slow phone a
+  // good part of the start: it loads while the session's check and the first page are on the way.
+  AppTime.init();
   await restored;
   await likedCount.bindCurrentUser();
   if (auth.isLoggedIn) {

@@ -3,10 +3,12 @@ import type { HostGender } from './fixtures/hosts';
 import { portraitSvg } from './portraits';
 
 /**
- * Served 1080 wide: a card fills a phone's width, and at density 3 that is about 1080 pixels.
- * The art is flat, so WebP at this size is a dozen KiB.
+ * Photos are served 1080 wide: a card fills a phone's width, and at density 3 that is about 1080
+ * pixels; the art is flat, so WebP at this size is a dozen KiB. The avatar (picture 0) is mostly
+ * drawn as a small circle in lists, where each decoded 1080-wide copy would hold 6 MB.
  */
-export const PORTRAIT_WIDTH = 1080;
+const PHOTO_WIDTH = 1080;
+const AVATAR_WIDTH = 480;
 const SVG_WIDTH = 600;
 const QUALITY = 75;
 // Each portrait drawn is kept; the catalogue's few hundred fit many times over, a caller
@@ -20,7 +22,8 @@ export function portraitWebp(hostId: string, n: number, gender: HostGender): Pro
   const key = `${hostId}/${n}/${gender}`;
   let image = rendered.get(key);
   if (!image) {
-    image = sharp(Buffer.from(portraitSvg(hostId, n, gender)), { density: (72 * PORTRAIT_WIDTH) / SVG_WIDTH })
+    const width = n === 0 ? AVATAR_WIDTH : PHOTO_WIDTH;
+    image = sharp(Buffer.from(portraitSvg(hostId, n, gender)), { density: (72 * width) / SVG_WIDTH })
       .webp({ quality: QUALITY, effort: 2 })
       .toBuffer();
     // A failed drawing is not kept: the next request tries again.

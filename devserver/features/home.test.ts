@@ -193,12 +193,15 @@ describe('hosts', () => {
     expect([res.status, res.env.code]).toEqual([status, code]);
   });
 
-  it('serves a generated portrait as a phone-sized WebP, the same bytes each time', async () => {
-    const url = `${server.baseUrl}/media/portraits/h_0001/2.webp`;
+  it.each([
+    ['a photo at the size of a card', 2, 1080],
+    ['an avatar, smaller for the lists that draw it', 0, 480],
+  ])('serves %s as WebP, the same bytes each time', async (_name, n, width) => {
+    const url = `${server.baseUrl}/media/portraits/h_0001/${n}.webp`;
     const first = await fetch(url);
     expect(first.headers.get('content-type')).toBe('image/webp');
     const body = Buffer.from(await first.arrayBuffer());
-    expect(await sharp(body).metadata()).toMatchObject({ format: 'webp', width: 1080, height: 1440 });
+    expect(await sharp(body).metadata()).toMatchObject({ format: 'webp', width, height: (width * 4) / 3 });
     expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(body)).toBe(true);
     // Another picture of the same host is another drawing.
     const other = Buffer.from(

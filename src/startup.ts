@@ -81,7 +81,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   if ((await auth.loadFromStorage()) && auth.isLoggedIn)
     warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
   // Nothing before here reads the New York clock, and its time-zone data takes a slow phone a
-  // good part of the start: it loads while the session's check and the first page are on the way.
+  // good part of the start: it loads once the first page has been asked for, and before the
+  // session's check is sent. So the page's answer, which the top photo waits on, comes back
+  // first; the check's, which mounts the screen in one long task, comes back after the photo's
+  // request has gone out.
   AppTime.init();
   await restored;
   await likedCount.bindCurrentUser();

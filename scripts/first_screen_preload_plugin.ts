@@ -1,14 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-
-type BuiltChunk = {
-  type: 'chunk';
-  name: string;
-  isEntry: boolean;
-  imports: readonly string[];
-  viteMetadata?: { importedCss: ReadonlySet<string> };
-};
-type BuiltFile = BuiltChunk | { type: 'asset' };
+import { builtPagePlugin, type Bundle } from './built_page_plugin.ts';
 
 /**
  * Runs in the head after the script that marks a stored session: for a member whose stored
@@ -23,12 +15,13 @@ export const FIRST_SCREEN_PRELOAD_SCRIPT =
 export const FIRST_SCREEN_PRELOAD_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_PRELOAD_SCRIPT).digest('base64')}'`;
 
 /** The chunks `name` imports statically, itself first, leaving out those the entry already loads. */
-function chunksOf(bundle: Record<string, BuiltFile>, name: string): string[] {
+function chunksOf(bundle: Bundle, name: string): string[] {
   const chunk = (file: string) => {
     const f = bundle[file];
     return f?.type === 'chunk' ? f : null;
   };
-  const closure = (roots: string[], into: Set<string>) => {
+  const closure = (roots: string[]) => {
+    const into = new Set<string>();
     const stack = [...roots];
     while (stack.length > 0) {
       const file = stack.pop()!;
@@ -39,13 +32,10 @@ function chunksOf(bundle: Record<string, BuiltFile>, name: string): string[] {
     return into;
   };
   const files = Object.keys(bundle);
-  const entry = closure(
-    files.filter((f) => chunk(f)?.isEntry),
-    new Set(),
-  );
+  const entry = closure(files.filter((f) => chunk(f)?.isEntry));
   const root = files.find((f) => chunk(f)?.name === name && !entry.has(f));
   if (root === undefined) throw new Error(`no chunk named ${name} to preload`);
-  return [...closure([root], new Set())].filter((f) => !entry.has(f));
+  return [...closure([root])].filter((f) => !entry.has(f));
 }
 
 /**
@@ -53,34 +43,21 @@ function chunksOf(bundle: Record<string, BuiltFile>, name: string): string[] {
  * inert links, with the script that turns them into preloads for a returning member.
  */
 export function firstScreenPreloadPlugin(chunkName: string): Plugin {
-  let base = '/';
-  return {
-    name: 'cv-first-screen-preload',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (ctx.path !== '/index.html' || !ctx.bundle) return undefined;
-        const bundle = ctx.bundle as unknown as Record<string, BuiltFile>;
-        const scripts = chunksOf(bundle, chunkName);
-        const styles = scripts.flatMap((file) => {
-          const f = bundle[file];
-          return f.type === 'chunk' ? [...(f.viteMetadata?.importedCss ?? [])] : [];
-        });
-        const link = (rel: string, file: string, as?: string) => ({
-          tag: 'link',
-          attrs: { 'data-cv-first-screen': rel, href: `${base}${file}`, ...(as && { as }), crossorigin: '' },
-          injectTo: 'head' as const,
-        });
-        return [
-          ...styles.map((file) => link('preload', file, 'style')),
-          ...scripts.map((file) => link('modulepreload', file)),
-          { tag: 'script', children: FIRST_SCREEN_PRELOAD_SCRIPT, injectTo: 'head' as const },
-        ];
-      },
-    },
-  };
+  return builtPagePlugin('cv-first-screen-preload', (bundle, base) => {
+    const scripts = chunksOf(bundle, chunkName);
+    const styles = scripts.flatMap((file) => {
+      const f = bundle[file];
+      return f.type === 'chunk' ? [...(f.viteMetadata?.importedCss ?? [])] : [];
+    });
+    const link = (rel: string, file: string, as?: string) => ({
+      tag: 'link',
+      attrs: { 'data-cv-first-screen': rel, href: `${base}${file}`, ...(as && { as }), crossorigin: '' },
+      injectTo: 'head' as const,
+    });
+    return [
+      ...styles.map((file) => link('preload', file, 'style')),
+      ...scripts.map((file) => link('modulepreload', file)),
+      { tag: 'script', children: FIRST_SCREEN_PRELOAD_SCRIPT, injectTo: 'head' as const },
+    ];
+  });
 }

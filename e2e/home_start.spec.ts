@@ -79,7 +79,7 @@ test.describe('a cold start on the home tab', () => {
   for (const { who, complete, wanted } of [
     { who: 'a member whose first screen is the deck', complete: true, wanted: ['css', 'js'] },
     { who: 'a member still in onboarding', complete: false, wanted: [] },
-    { who: 'a visitor after signing out', complete: null, wanted: [] },
+    { who: 'a visitor without a stored session', complete: null, wanted: [] },
   ]) {
     test(`the page preloads the deck's chunk and styles for ${who} only`, async ({ page, member }) => {
       await member.signIn(page, { complete: complete ?? true });

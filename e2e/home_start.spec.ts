@@ -36,6 +36,8 @@ test.describe('a cold start on the home tab', () => {
         attributeFilter: ['class'],
       });
     });
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(String(e)));
     // Workers' fetches (the image cache's SQLite) are heard on the context, with their start times.
     const started: { path: string; at: number }[] = [];
     context.on('request', (r) => started.push({ path: new URL(r.url()).pathname, at: Date.now() }));
@@ -69,6 +71,7 @@ test.describe('a cold start on the home tab', () => {
         .find((e) => new URL(e.name).pathname === '/api/v1/home/my-likes/count')?.startTime,
     }));
     expect(waited.likes).toBeGreaterThan(waited.photo);
+    expect(failures).toEqual([]);
 
     const beforeCard = await page.evaluate(() =>
       performance

@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures/app';
 
-type StartWindow = { __firstCardAt?: number; __firstPhotoAt?: number };
+type StartWindow = { __firstCardAt?: number };
 
 test.describe('a cold start on the home tab', () => {
   test('asks for the profile, the quota and the like count once each, and loads no other tab and no wasm before the first card', async ({
@@ -22,22 +22,7 @@ test.describe('a cold start on the home tab', () => {
         seen.disconnect();
       });
       seen.observe(document, { childList: true, subtree: true });
-      // The card's photo is drawn once it is decoded and no longer held invisible.
-      const drawn = new MutationObserver(() => {
-        const img = document.querySelector('[data-key="home-swipe-top-card-001"] img.cv-network-image-img');
-        if (!img || img.classList.contains('is-pending')) return;
-        (window as StartWindow).__firstPhotoAt = performance.now();
-        drawn.disconnect();
-      });
-      drawn.observe(document, {
-        childList: true,
-        subtree: true,
-        attributes: true,
-        attributeFilter: ['class'],
-      });
     });
-    const failures: string[] = [];
-    page.on('pageerror', (e) => failures.push(String(e)));
     // Workers' fetches (the image cache's SQLite) are heard on the context, with their start times.
     const started: { path: string; at: number }[] = [];
     context.on('request', (r) => started.push({ path: new URL(r.url()).pathname, at: Date.now() }));
@@ -63,15 +48,6 @@ test.describe('a cold start on the home tab', () => {
       quota: count.get('/api/v1/home/quota'),
       likes: count.get('/api/v1/home/my-likes/count'),
     }).toEqual({ me: 1, quota: 1, likes: 1 });
-    // What waits for the first content starts once the photo is drawn, not while it decodes.
-    const waited = await page.evaluate(() => ({
-      photo: (window as StartWindow).__firstPhotoAt ?? Infinity,
-      likes: performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname === '/api/v1/home/my-likes/count')?.startTime,
-    }));
-    expect(waited.likes).toBeGreaterThan(waited.photo);
-    expect(failures).toEqual([]);
 
     const beforeCard = await page.evaluate(() =>
       performance

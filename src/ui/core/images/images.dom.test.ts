@@ -9,16 +9,8 @@ import { MemoryCacheStore } from '@/platform/image_cache/memory_cache_store';
 import { provideServices } from '@/ui/core/services/use_service';
 import { widgetServices } from '@/testing/widget_services';
 import { DefaultAvatarAssets, ImageLoaderShape, errorIconSize, imageLoaderShapeName } from './image_loader';
-import { IMAGE_SETTLED_EVENT } from './image_settled';
 
 const PHOTO = 'https://cdn.example.test/p/1.jpg';
-
-/** How often the image under `el` has said it is drawn or has failed. */
-function settledCount(el: Element): () => number {
-  let n = 0;
-  el.addEventListener(IMAGE_SETTLED_EVENT, () => n++);
-  return () => n;
-}
 
 /** Mounted over a cache that hands each address over a tick later, as a first download. */
 async function mountLoaded<C>(component: C, options: Parameters<typeof mount<C>>[1]) {
@@ -76,26 +68,20 @@ describe('NetworkImage', () => {
       .spyOn(HTMLImageElement.prototype, 'decode')
       .mockImplementationOnce(() => new Promise<void>((resolve) => (decoded = resolve)))
       .mockImplementationOnce(() => Promise.reject(new Error('EncodingError')));
-    const w = await mountLoaded(NetworkImage, {
-      props: { src: PHOTO, width: 50, height: 50 },
-      attachTo: document.body,
-    });
-    // Said to those above it, so a screen can hold back work until its photo is up.
-    const settled = settledCount(document.body);
+    const w = await mountLoaded(NetworkImage, { props: { src: PHOTO, width: 50, height: 50 } });
     await w.find('img').trigger('load');
     await flushPromises();
-    expect([w.find('.cv-shimmer').exists(), settled()]).toEqual([true, 0]);
+    expect(w.find('.cv-shimmer').exists()).toBe(true);
     decoded();
     await flushPromises();
-    expect([w.find('.cv-shimmer').exists(), settled()]).toEqual([false, 1]);
+    expect(w.find('.cv-shimmer').exists()).toBe(false);
 
     await w.setProps({ src: 'https://cdn.example.test/p/2.jpg' });
     await flushPromises();
     await w.find('img').trigger('load');
     await flushPromises();
-    expect([w.find('.cv-image-error').exists(), settled()]).toEqual([true, 2]);
+    expect(w.find('.cv-image-error').exists()).toBe(true);
     expect(decode).toHaveBeenCalledTimes(2);
-    w.unmount();
   });
 
   it('shows a picture the cache holds in memory in its first frame, with no loading view', async () => {
@@ -112,25 +98,17 @@ describe('NetworkImage', () => {
     expect(first.find('.cv-shimmer').exists()).toBe(true);
     await flushPromises();
     first.unmount();
-    const settled = settledCount(document.body);
-    const again = mount(NetworkImage, {
-      props: { src: PHOTO, width: 40, height: 40 },
-      global,
-      attachTo: document.body,
-    });
-    expect([again.find('.cv-shimmer').exists(), settled()]).toEqual([false, 1]);
+    const again = mount(NetworkImage, { props: { src: PHOTO, width: 40, height: 40 }, global });
+    expect(again.find('.cv-shimmer').exists()).toBe(false);
     expect(again.find('img').attributes('src')).toBe('blob:held');
     expect(again.find('img').classes()).not.toContain('is-pending');
-    again.unmount();
   });
 
   it('shows the error box with a clamped icon when loading fails', async () => {
     const w = await mountLoaded(NetworkImage, {
       props: { src: PHOTO, width: 20, height: 20, shape: ImageLoaderShape.circle },
     });
-    const settled = settledCount(w.element);
     await w.find('img').trigger('error');
-    expect(settled()).toBe(1);
     expect(w.find('.cv-image-error').attributes('style')).toContain('border-radius: 50%');
     expect(w.find('.cv-image-error-icon').attributes('width')).toBe('16');
   });

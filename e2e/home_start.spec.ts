@@ -23,6 +23,8 @@ test.describe('a cold start on the home tab', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(String(e)));
     // Workers' fetches (the image cache's SQLite) are heard on the context, with their start times.
     const started: { path: string; at: number }[] = [];
     context.on('request', (r) => started.push({ path: new URL(r.url()).pathname, at: Date.now() }));
@@ -48,6 +50,7 @@ test.describe('a cold start on the home tab', () => {
       quota: count.get('/api/v1/home/quota'),
       likes: count.get('/api/v1/home/my-likes/count'),
     }).toEqual({ me: 1, quota: 1, likes: 1 });
+    expect(failures).toEqual([]);
 
     const beforeCard = await page.evaluate(() =>
       performance

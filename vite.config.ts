@@ -8,6 +8,10 @@ import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css_plugin.ts';
+import {
+  firstScreenPreloadPlugin,
+  FIRST_SCREEN_PRELOAD_SCRIPT_HASH,
+} from './scripts/first_screen_preload_plugin.ts';
 import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
@@ -22,8 +26,8 @@ function originOf(address: string | undefined, fallback: string): URL {
 
 /**
  * The page's Content-Security-Policy, from the build-time settings: scripts only from the app
- * (WebAssembly for the image cache and the gift players) and the one inline script, by its hash,
- * that picks the first screen's shell or the splash; connections and images only to the
+ * (WebAssembly for the image cache and the gift players) and the two inline scripts, by their
+ * hashes, that pick the first screen's shell or the splash and preload its chunks; connections and images only to the
  * API, its IM socket and the object storage. The storage origin is `CV_STORAGE_ORIGIN`, or, for a
  * local stand-in, the port after the API's. Vue writes inline style attributes, hence styles inline.
  */
@@ -39,7 +43,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const remote = [api.origin, ...storageOrigins];
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${FIRST_SCREEN_SCRIPT_HASH}`,
+    `script-src 'self' 'wasm-unsafe-eval' ${FIRST_SCREEN_SCRIPT_HASH} ${FIRST_SCREEN_PRELOAD_SCRIPT_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote.join(' ')}`,
     `media-src 'self' blob: ${remote.join(' ')}`,
@@ -98,6 +102,7 @@ export default defineConfig(({ mode }) => ({
     entryShellPlugin(),
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
     inlineEntryCssPlugin(),
+    firstScreenPreloadPlugin('first_screen'),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
     compressAssets(),
   ],

@@ -12,7 +12,7 @@ const COUNT = 50;
 async function showAll(page: Page, origin: string): Promise<number> {
   const urls = Array.from(
     { length: COUNT },
-    (_, i) => `${origin}/media/portraits/h_${String(i + 1).padStart(4, '0')}/1.svg`,
+    (_, i) => `${origin}/media/portraits/h_${String(i + 1).padStart(4, '0')}/1.webp`,
   );
   await page.goto(`${origin}/__kit/images`);
   await page.getByTestId('kit-images-input-001').fill(urls.join('\n'));

@@ -122,12 +122,13 @@ async function firstCardPhoto(context: BrowserContext): Promise<number> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: APPLIED.cpu });
   await page.bringToFront();
   await page.addInitScript(() => {
-    // Checked every frame; the photo counts once it is decoded and the next frame is drawn.
+    // Checked every frame; the photo counts once it is decoded, no longer held invisible while
+    // it decodes, and the next frame is drawn.
     const seen = () => {
       const img = document.querySelector<HTMLImageElement>(
         '[data-key="home-swipe-top-card-001"] img[src^="blob:"]',
       );
-      if (img?.complete && img.naturalWidth > 0) {
+      if (img?.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1') {
         requestAnimationFrame(() => ((window as { __photoAt?: number }).__photoAt = performance.now()));
         return;
       }

@@ -3,7 +3,7 @@ import type { LikedHost } from './likes_state';
 
 /** Where a host's generated portrait is served: n = 0 is the avatar, 1.. the photos. */
 export function portraitUrl(origin: string, hostId: string, n: number): string {
-  return `${origin}/media/portraits/${encodeURIComponent(hostId)}/${n}.svg`;
+  return `${origin}/media/portraits/${encodeURIComponent(hostId)}/${n}.webp`;
 }
 
 export function photoUrls(h: HostFixture, origin: string): string[] {

@@ -23,6 +23,8 @@ test.describe('a cold start on the home tab', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
+    const failures: string[] = [];
+    page.on('pageerror', (e) => failures.push(String(e)));
     // Workers' fetches (the image cache's SQLite) are heard on the context, with their start times.
     const started: { path: string; at: number }[] = [];
     context.on('request', (r) => started.push({ path: new URL(r.url()).pathname, at: Date.now() }));
@@ -48,6 +50,7 @@ test.describe('a cold start on the home tab', () => {
       quota: count.get('/api/v1/home/quota'),
       likes: count.get('/api/v1/home/my-likes/count'),
     }).toEqual({ me: 1, quota: 1, likes: 1 });
+    expect(failures).toEqual([]);
 
     const beforeCard = await page.evaluate(() =>
       performance
@@ -73,4 +76,27 @@ test.describe('a cold start on the home tab', () => {
     // They do come afterwards: the cache still goes to disk.
     expect(started.some((r) => r.path.endsWith('.wasm'))).toBe(true);
   });
+
+  // Without the app's script only the page itself can ask for the deck's chunk: a returning member
+  // whose first screen is the deck has it on the way before the app starts, anyone else never.
+  for (const { who, complete, wanted } of [
+    { who: 'a member whose first screen is the deck', complete: true, wanted: ['css', 'js'] },
+    { who: 'a member still in onboarding', complete: false, wanted: [] },
+    { who: 'a visitor without a stored session', complete: null, wanted: [] },
+  ]) {
+    test(`the page preloads the deck's chunk and styles for ${who} only`, async ({ page, member }) => {
+      await member.signIn(page, { complete: complete ?? true });
+      await page.waitForLoadState('networkidle');
+      if (complete === null) await page.evaluate(() => localStorage.clear());
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        const m = /\/first_screen-[\w-]+\.(js|css)$/.exec(new URL(r.url()).pathname);
+        if (m) asked.push(m[1]);
+      });
+      await page.route(/\/assets\/app-[\w-]+\.js$/, (r) => r.abort());
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForLoadState('networkidle');
+      expect(asked.sort()).toEqual(wanted);
+    });
+  }
 });

@@ -1,12 +1,14 @@
 import type { IndexHtmlTransformResult, Plugin, Rollup } from 'vite';
 
+export type Bundle = Rollup.OutputBundle;
+
 /**
  * A build-only plugin that rewrites the built app page (`index.html`) once the bundle is written,
  * given the bundle's files and the base path they are served under.
  */
 export function builtPagePlugin(
   name: string,
-  transform: (html: string, bundle: Rollup.OutputBundle, base: string) => IndexHtmlTransformResult,
+  transform: (html: string, bundle: Bundle, base: string) => IndexHtmlTransformResult,
 ): Plugin {
   let base = '/';
   return {

@@ -65,7 +65,6 @@ import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
  * their fixed order. Each step waits for the one before it unless it says otherwise.
  */
 export async function startApp(mountPoint: string | Element = '#app'): Promise<App> {
-  AppTime.init();
   const { navigator, screens } = await installNavigation();
   const launchInvite = await saveLaunchInviteCode();
   await lockPortrait(undefined, (e) => LogW(`[boot] orientation lock refused: ${String(e)}`));
@@ -81,6 +80,12 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   // beside the session's check, not after it.
   if ((await auth.loadFromStorage()) && auth.isLoggedIn)
     warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
+  // Nothing before here reads the New York clock, and its time-zone data takes a slow phone a
+  // good part of the start: it loads once the first page has been asked for, and before the
+  // session's check is sent. So the page's answer, which the top photo waits on, comes back
+  // first; the check's, which mounts the screen in one long task, comes back after the photo's
+  // request has gone out.
+  AppTime.init();
   await restored;
   await likedCount.bindCurrentUser();
   if (auth.isLoggedIn) {

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDevServer } from '../server';
 import { SEED_HOSTS } from '../fixtures/hosts';
@@ -192,11 +193,25 @@ describe('hosts', () => {
     expect([res.status, res.env.code]).toEqual([status, code]);
   });
 
-  it('serves a generated portrait and nothing for a malformed name', async () => {
-    const svg = await fetch(`${server.baseUrl}/media/portraits/h_0001/2.svg`);
-    expect(svg.headers.get('content-type')).toContain('image/svg+xml');
-    expect(await svg.text()).toMatch(/^<svg /);
-    expect((await fetch(`${server.baseUrl}/media/portraits/h_0001/..%2F..%2Fx.svg`)).status).toBe(404);
+  it.each([
+    ['a photo at the size of a card', 2, 1080],
+    ['an avatar, smaller for the lists that draw it', 0, 480],
+  ])('serves %s as WebP, the same bytes each time', async (_name, n, width) => {
+    const url = `${server.baseUrl}/media/portraits/h_0001/${n}.webp`;
+    const first = await fetch(url);
+    expect(first.headers.get('content-type')).toBe('image/webp');
+    const body = Buffer.from(await first.arrayBuffer());
+    expect(await sharp(body).metadata()).toMatchObject({ format: 'webp', width, height: (width * 4) / 3 });
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(body)).toBe(true);
+    // Another picture of the same host is another drawing.
+    const other = Buffer.from(
+      await (await fetch(`${server.baseUrl}/media/portraits/h_0001/1.webp`)).arrayBuffer(),
+    );
+    expect(other.equals(body)).toBe(false);
+  });
+
+  it.each(['..%2F..%2Fx.webp', '2.svg', '2.png', '100.webp'])('serves nothing for %s', async (file) => {
+    expect((await fetch(`${server.baseUrl}/media/portraits/h_0001/${file}`)).status).toBe(404);
   });
 });
 

@@ -6,7 +6,7 @@ import { ApiRefusal, ok } from '../envelope';
 import { HOST_ID_RULE, SEED_HOST_BY_ID, type HostFixture } from '../fixtures/hosts';
 import { likedHost, profileJson } from '../host_json';
 import { likesStateOf } from '../likes_state';
-import { portraitSvg } from '../portraits';
+import { portraitWebp } from '../portrait_images';
 import { originOf } from '../request_body';
 
 type HostParams = { Params: { id: string } };
@@ -25,15 +25,17 @@ export function register(app: FastifyInstance, _ctx: DevContext): void {
   const likes = likesStateOf(app);
   const conversations = conversationsOf(app);
 
-  // The hosts' pictures: generated portraits, public like any photo the deck shows.
+  // The hosts' pictures: generated portraits, public like any photo the deck shows, and raster
+  // as a photo service sends them, so the browser decodes them off the page's thread.
   app.get<PortraitParams>('/media/portraits/:id/:file', async (request, reply) => {
-    const m = /^(\d{1,2})\.svg$/.exec(request.params.file);
+    const m = /^(\d{1,2})\.webp$/.exec(request.params.file);
     if (!HOST_ID_RULE.test(request.params.id) || !m) return reply.code(404).send('not found');
     const gender = SEED_HOST_BY_ID.get(request.params.id)?.gender ?? '';
+    const image = await portraitWebp(request.params.id, Number(m[1]), gender);
     return reply
-      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('content-type', 'image/webp')
       .header('cache-control', 'public, max-age=86400')
-      .send(portraitSvg(request.params.id, Number(m[1]), gender));
+      .send(image);
   });
 
   app.get<HostParams>('/api/v1/streamers/:id', async (request) => {

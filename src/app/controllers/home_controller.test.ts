@@ -377,8 +377,8 @@ describe('HomeController with a gated repository', () => {
       const done = home.swipe('like', 'a');
       repo.take('swipe').resolve(QuotaSnapshot.defaults);
       await done;
-      expect(liked).toEqual([['a', 'Na', 24, 'http://h/media/portraits/a/0.svg', { gender: 'woman' }]]);
-      expect(home.missed[0].firstPhoto).toBe('http://h/media/portraits/a/1.svg');
+      expect(liked).toEqual([['a', 'Na', 24, 'http://h/media/portraits/a/0.webp', { gender: 'woman' }]]);
+      expect(home.missed[0].firstPhoto).toBe('http://h/media/portraits/a/1.webp');
     });
 
     it('keeps the answer of a swipe sent before the session ended out of the next one', async () => {

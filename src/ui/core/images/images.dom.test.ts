@@ -91,7 +91,7 @@ describe('NetworkImage', () => {
         new Response(new Uint8Array([1, 2, 3]), {
           headers: { 'content-type': 'image/png', 'cache-control': 'max-age=60' },
         })) as typeof fetch,
-      blobUrls: { create: () => 'blob:held', revoke: () => undefined },
+      blobUrls: { create: (blob) => `blob:held-${blob.size}`, revoke: () => undefined },
     });
     const global = { provide: provideServices([[ImageCache, cache]]) };
     const first = mount(NetworkImage, { props: { src: PHOTO, width: 40, height: 40 }, global });
@@ -100,7 +100,22 @@ describe('NetworkImage', () => {
     first.unmount();
     const again = mount(NetworkImage, { props: { src: PHOTO, width: 40, height: 40 }, global });
     expect(again.find('.cv-shimmer').exists()).toBe(false);
-    expect(again.find('img').attributes('src')).toBe('blob:held');
+    expect(again.find('img').attributes('src')).toBe('blob:held-3');
+    expect(again.find('img').classes()).not.toContain('is-pending');
+    // Its load event asks for no second decode of a picture already decoded.
+    const decode = vi.spyOn(HTMLImageElement.prototype, 'decode');
+    await again.find('img').trigger('load');
+    expect(decode).not.toHaveBeenCalled();
+
+    // Recycled onto a picture still to fetch, then back onto the held one.
+    const other = 'https://cdn.example.test/p/2.jpg';
+    await again.setProps({ src: other });
+    expect(again.find('.cv-shimmer').exists()).toBe(true);
+    await flushPromises();
+    expect(again.find('img').classes()).toContain('is-pending');
+    await again.setProps({ src: PHOTO });
+    expect(again.find('.cv-shimmer').exists()).toBe(false);
+    expect(again.find('img').attributes('src')).toBe('blob:held-3');
     expect(again.find('img').classes()).not.toContain('is-pending');
   });
 
@@ -154,10 +169,12 @@ describe('GenderAvatar and GenderCoverImage', () => {
     const w = await mountLoaded(GenderAvatar, {
       props: { size: 40, url: ` ${PHOTO}`, gender: 'female', shape: ImageLoaderShape.circle },
     });
-    expect(w.find('.cv-gender-avatar').attributes('style')).toContain('border-radius: 50%');
+    // One round clip around photo and fallback alike: the photo's own box.
+    expect(w.find('.cv-gender-avatar').attributes('style')).not.toContain('border-radius');
+    expect(w.find('.cv-network-image').attributes('style')).toContain('border-radius: 50%');
     await w.find('.cv-network-image img').trigger('error');
     await nextTick();
-    expect(w.find('img').attributes('src')).toContain('avatar_woman.webp');
+    expect(w.find('.cv-network-image img').attributes('src')).toContain('avatar_woman.webp');
   });
 
   it('covers with the gender picture when the cover photo fails', async () => {

@@ -8,6 +8,7 @@ import {
   PlatformException,
   type MethodChannel,
 } from '@/platform/native_bridge/method_channel';
+import { fakeAudioContext } from '@/testing/fake_audio_context';
 import { captureLogs } from '@/testing/log_capture';
 import { NATIVE_CHANNEL, NativeBridge } from './native_bridge';
 
@@ -104,8 +105,7 @@ describe('NativeBridge in a browser', () => {
       userActivation: { hasBeenActive: options.active ?? true },
     };
     const target = new EventTarget();
-    const tones: number[] = [];
-    const ctx = fakeAudioContext(tones);
+    const { ctx, tones } = fakeAudioContext();
     const channel = new BrowserNativeChannel(NATIVE_CHANNEL, {
       haptics: new BrowserHaptics(nav),
       chimes: new ChimePlayer({ target, createContext: () => ctx }),
@@ -143,23 +143,3 @@ describe('NativeBridge in a browser', () => {
     await expect(p.channel.invoke('openSettings')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });
-
-function fakeAudioContext(tones: number[]): AudioContext {
-  const param = () => ({ value: 0, setValueAtTime() {}, exponentialRampToValueAtTime() {} });
-  const node = () => ({ connect: (n: unknown) => n });
-  const ctx = {
-    state: 'running',
-    currentTime: 0,
-    destination: node(),
-    resume: async () => {},
-    close: async () => {
-      ctx.state = 'closed';
-    },
-    createGain: () => ({ ...node(), gain: param() }),
-    createOscillator: () => {
-      const frequency = param();
-      return { ...node(), type: 'sine', frequency, start: () => tones.push(frequency.value), stop() {} };
-    },
-  };
-  return ctx as unknown as AudioContext;
-}

@@ -1,9 +1,13 @@
+import { scheduleIdle } from '../post_frame';
+
 type Listenable = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 export type ChimePlayerOptions = {
   /** Where the first tap or key press is heard. */
   target?: Listenable | undefined;
   createContext?: (() => AudioContext) | undefined;
+  /** Where the audio graph's first node is made, away from the tap and the first chime. */
+  whenIdle?: (fn: () => void) => void;
 };
 
 export type ChimeKind = 'notification' | 'alert';
@@ -27,9 +31,11 @@ export class ChimePlayer {
   private context: AudioContext | undefined;
   private readonly target: Listenable | undefined;
   private readonly createContext: (() => AudioContext) | undefined;
+  private readonly whenIdle: (fn: () => void) => void;
 
   constructor(options: ChimePlayerOptions = {}) {
     this.target = 'target' in options ? options.target : globalThis.window;
+    this.whenIdle = options.whenIdle ?? ((fn) => void scheduleIdle(fn));
     this.createContext =
       'createContext' in options
         ? options.createContext
@@ -86,6 +92,21 @@ export class ChimePlayer {
     } catch {
       // No audio output on this device; chimes stay silent.
       this.context = undefined;
+    }
+    if (this.context) this.whenIdle(this.warm);
+  };
+
+  /**
+   * A context's first oscillator builds its wave tables, a long task on a slow phone: one made
+   * while the page is idle spares the first message's chime that cost. It is never started.
+   */
+  private readonly warm = () => {
+    const ctx = this.context;
+    if (!ctx || ctx.state === 'closed') return;
+    try {
+      ctx.createOscillator().type = 'sine';
+    } catch {
+      // Only a head start: the first chime sets the tables up itself.
     }
   };
 

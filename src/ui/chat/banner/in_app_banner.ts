@@ -26,6 +26,7 @@ const env: BannerEnv = {
 };
 
 let entry: OverlayEntry | null = null;
+let entryOverlay: RootOverlay | null = null;
 let timer: TimerHandle | null = null;
 let generation = 0;
 
@@ -40,23 +41,30 @@ export const InAppBanner = {
       LogD('[InAppBanner] overlay is null — skip');
       return;
     }
-    InAppBanner.hide();
     generation += 1;
     const mine = generation;
-    entry = overlay.insert({
-      component: InAppBannerHost,
-      props: {
-        name: args.name,
-        preview: args.text,
-        avatarUrl: args.avatarUrl,
-        gender: args.gender,
-        onTap: () => {
-          InAppBanner.hide(mine);
-          env.openRoom(args);
-        },
-        onDismiss: () => InAppBanner.hide(mine),
+    const props = {
+      generation: mine,
+      name: args.name,
+      preview: args.text,
+      avatarUrl: args.avatarUrl,
+      gender: args.gender,
+      onTap: () => {
+        InAppBanner.hide(mine);
+        env.openRoom(args);
       },
-    });
+      onDismiss: () => InAppBanner.hide(mine),
+    };
+    timer?.cancel();
+    // A banner on screen is replaced in its own view, which starts over as a new one: a view
+    // mounted, styled and laid out anew at every alert would stall a page busy with messages.
+    if (entry?.isInserted && entryOverlay === overlay) {
+      entry.update(props);
+    } else {
+      InAppBanner.hide();
+      entry = overlay.insert({ component: InAppBannerHost, props });
+      entryOverlay = overlay;
+    }
     timer = env.clock.setTimeout(() => InAppBanner.hide(mine), SHOW_MS);
   },
 
@@ -66,6 +74,7 @@ export const InAppBanner = {
     timer = null;
     const shown = entry;
     entry = null;
+    entryOverlay = null;
     if (!shown) return;
     try {
       if (shown.isInserted) shown.remove();

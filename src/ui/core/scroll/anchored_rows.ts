@@ -72,8 +72,8 @@ export class AnchoredRows {
   /** Rows seen at their laid-out heights; answers whether anything moved. */
   measured(sizes: readonly { key: string; height: number }[]): boolean {
     if (!this.moving) return this.apply(sizes);
-    const now = sizes.filter((s) => !this.outOfView(s.key));
-    if (now.length < sizes.length) this.held.push(...sizes.filter((s) => !now.includes(s)));
+    const now: { key: string; height: number }[] = [];
+    for (const s of sizes) (this.outOfView(s.key) ? this.held : now).push(s);
     return this.apply(now);
   }
 

@@ -21,13 +21,16 @@ test.describe('navigator in the browser', () => {
     await expect(page.getByTestId('kit-last-result-001')).toHaveText('popped');
   });
 
-  test('a page kept below keeps its scroll position', async ({ page }) => {
+  test('a page kept below is not rendered while covered and keeps its scroll position', async ({ page }) => {
     await openKit(page);
     const scroller = page.getByTestId('kit-scroll-001');
     await scroller.evaluate((el) => (el.scrollTop = 300));
     await page.getByTestId('kit-push-btn-001').click();
     await expect(page.getByTestId('kit-second-page-001')).toBeVisible();
+    // Skipped, not just invisible: its animations and layers cost the page on top nothing.
+    await expect.poll(() => scroller.evaluate((el) => el.checkVisibility())).toBe(false);
     await page.goBack();
+    await expect.poll(() => scroller.evaluate((el) => el.checkVisibility())).toBe(true);
     await expect(page.getByTestId('kit-second-page-001')).toHaveCount(0);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(300);
   });

@@ -119,4 +119,22 @@ describe('anchored rows', () => {
     rows.smoothing = false;
     expect(rows.toEnd()).toBe(rows.maxOffset);
   });
+
+  it('while scrolling, holds the sizes of rows out of view until the next offset, then keeps the view', () => {
+    const rows = list(40);
+    rows.scrolled(1000);
+    rows.moving = true;
+    const first = onScreen(rows, 'm20');
+    // m18 ends above the view; m21 is in it and is taken in at once.
+    expect(rows.measured([{ key: 'm18', height: 90 }])).toBe(false);
+    expect(rows.takeWrite()).toBeNull();
+    expect(rows.heights.isMeasured('m18')).toBe(false);
+    expect(rows.measured([{ key: 'm21', height: 70 }])).toBe(true);
+    // The member scrolled on 30 px: the held row moves the view by what it grew, from there.
+    expect(rows.scrolled(970)).toBe(true);
+    expect(rows.heights.isMeasured('m18')).toBe(true);
+    expect(rows.takeWrite()).toBe(970 + 40);
+    expect(onScreen(rows, 'm20')).toBe(first + 30);
+    expect(rows.scrolled(rows.offset)).toBe(false);
+  });
 });

@@ -26,7 +26,13 @@ export class AnchoredRows {
   atEnd = true;
   /** A smooth scroll to the end runs: its frames leave the end in place, and nothing cuts it short. */
   smoothing = false;
+  /**
+   * The list is being scrolled: sizes of rows out of view wait for the next offset, so that the
+   * frame that measured them is not laid out a second time for rows no one sees yet.
+   */
+  moving = false;
   private write: number | null = null;
+  private held: { key: string; height: number }[] = [];
 
   constructor(private readonly o: AnchoredRowsOptions) {
     this.view = o.view;
@@ -65,6 +71,13 @@ export class AnchoredRows {
 
   /** Rows seen at their laid-out heights; answers whether anything moved. */
   measured(sizes: readonly { key: string; height: number }[]): boolean {
+    if (!this.moving) return this.apply(sizes);
+    const now: { key: string; height: number }[] = [];
+    for (const s of sizes) (this.outOfView(s.key) ? this.held : now).push(s);
+    return this.apply(now);
+  }
+
+  private apply(sizes: readonly { key: string; height: number }[]): boolean {
     let changed = false;
     this.keepingAnchor(() => {
       for (const s of sizes) changed = this.heights.measure(s.key, s.height) || changed;
@@ -72,8 +85,15 @@ export class AnchoredRows {
     return changed;
   }
 
+  private outOfView(key: string): boolean {
+    const index = this.heights.indexOf(key);
+    if (index < 0) return false;
+    return this.top(index + 1) <= this.offset || this.top(index) >= this.offset + this.view;
+  }
+
   /** Every row is measured again: the rows' width changed. */
   forget(): void {
+    this.held = [];
     this.keepingAnchor(() => this.heights.forget());
   }
 
@@ -81,11 +101,18 @@ export class AnchoredRows {
     this.keepingAnchor(() => (this.view = view));
   }
 
-  /** The offset read from the scroller; leaving the end, by the member's hand, ends following it. */
-  scrolled(offset: number): void {
+  /**
+   * The offset read from the scroller; leaving the end, by the member's hand, ends following it.
+   * Sizes held back are taken in against it; answers whether they moved anything.
+   */
+  scrolled(offset: number): boolean {
     this.offset = offset;
     this.write = null;
     if (!this.smoothing) this.atEnd = offset >= this.maxOffset - 2;
+    if (this.held.length === 0) return false;
+    const held = this.held;
+    this.held = [];
+    return this.apply(held);
   }
 
   /** Goes to the end and stays there; the offset is handed out to be written. */

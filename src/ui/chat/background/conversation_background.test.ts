@@ -24,9 +24,10 @@ function work(over: Partial<ConversationBackgroundOptions> = {}) {
     setMessages: (next) => (list = next),
     alive: () => true,
     sendText: vi.fn(async () => {}),
-    quota: () => ({ peerOrdinary }),
-    api: () => undefined,
-    signer: () => undefined,
+    quota: { peerOrdinary },
+    // No phrases from the server and no signing: the built-in greetings and the addresses as they are.
+    api: { get: async () => ({}) },
+    signer: { signDownloadURL: async () => Envelope.failure(-1, 'offline') },
     ...over,
   };
   return {
@@ -64,7 +65,7 @@ describe('ConversationBackgroundWork', () => {
       await gate;
       return Envelope.ok({ getUrl: 'https://oss.example/fresh.jpg', expiresIn: 900 });
     });
-    const { w, set, get } = work({ signer: () => ({ signDownloadURL }) as never });
+    const { w, set, get } = work({ signer: { signDownloadURL } });
     set([msg('m1', { type: ChatMessageType.media, mediaImageUrl: SIGNED, mediaThumbUrl: SIGNED })]);
     const running = w.refreshMediaUrlsInPlace();
     set([...get(), msg('m9')]);

@@ -18,9 +18,9 @@ export type ConversationBackgroundOptions = {
   alive: () => boolean;
   /** The conversation's own text send, not from the composer (quota check, echo, IM send). */
   sendText: (text: string) => Promise<void>;
-  quota: () => Pick<ChatSendQuotaApi, 'peerOrdinary'> | undefined;
-  api: () => Pick<ApiClient, 'get'> | undefined;
-  signer: () => SignDownload | undefined;
+  quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
+  api: Pick<ApiClient, 'get'>;
+  signer: SignDownload;
   random?: () => number;
   now?: () => number;
 };
@@ -62,8 +62,7 @@ export class ConversationBackgroundWork {
       const m = list[i];
       if (m.direction === ChatMessageDirection.outgoing || !isOrdinary(m)) continue;
       if (lastOwn !== null && !(m.sentAt.getTime() > lastOwn)) continue;
-      const quota = this.options.quota();
-      if (quota) await quota.peerOrdinary(m.sentAt, kindOf(m), this.options.streamerId);
+      await this.options.quota.peerOrdinary(m.sentAt, kindOf(m), this.options.streamerId);
       return;
     }
   }
@@ -75,18 +74,15 @@ export class ConversationBackgroundWork {
     const pick = (from: readonly string[]) =>
       from[Math.min(from.length - 1, Math.floor((this.options.random ?? Math.random)() * from.length))];
     let labels: string[] = [];
-    const api = this.options.api();
-    if (api) {
-      try {
-        const data = await api.get('/api/v1/chat/quick-phrases');
-        const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
-        labels = items
-          .filter((m) => String(m.kind ?? '') === 'common')
-          .map((m) => (m.label === undefined || m.label === null ? '' : String(m.label)).trim())
-          .filter((l) => l !== '');
-      } catch (e) {
-        LogW(`[chat] auto greeting phrases: ${String(e)}`);
-      }
+    try {
+      const data = await this.options.api.get('/api/v1/chat/quick-phrases');
+      const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
+      labels = items
+        .filter((m) => String(m.kind ?? '') === 'common')
+        .map((m) => (m.label === undefined || m.label === null ? '' : String(m.label)).trim())
+        .filter((l) => l !== '');
+    } catch (e) {
+      LogW(`[chat] auto greeting phrases: ${String(e)}`);
     }
     const phrase = pick(labels.length > 0 ? labels : BUILT_IN_GREETINGS);
     if (!this.options.alive()) return;
@@ -96,14 +92,14 @@ export class ConversationBackgroundWork {
 
   /** The peer's avatar and media openings resolve through the same rule as the renewal. */
   resolveDisplayAvatarUrl(raw: string): Promise<string> {
-    return resolveDisplayUrl(raw, this.options.signer());
+    return resolveDisplayUrl(raw, this.options.signer);
   }
 
   async refreshMediaUrlsInPlace(): Promise<void> {
     if (!this.options.alive()) return;
     const snapshot = this.options.messages();
     if (snapshot.length === 0) return;
-    const renewed = await renewMediaUrls(snapshot, this.options.signer(), this.options.now);
+    const renewed = await renewMediaUrls(snapshot, this.options.signer, this.options.now);
     if (renewed.size === 0 || !this.options.alive()) return;
     const before = new Map(snapshot.map((m) => [m.id, m]));
     const next = applyRenewals(this.options.messages(), before, renewed);

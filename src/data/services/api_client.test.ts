@@ -2,34 +2,26 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { HttpClient } from '@/platform/http';
 import { captureLogs } from '@/testing/log_capture';
+import { TokenSession } from '@/testing/member_api';
 import { ApiClient, setDevSkipRegion } from './api_client';
 import { ApiException } from '@/utils/api_exception';
-import { ApiSession } from './api_session';
+import type { ApiSession } from './api_session';
 import type { ApiClientUi } from './api_client_ui';
 
-class FakeSession extends ApiSession {
-  token: string | null = 'tok-a';
+/** A member's session that counts its refreshes and clears. */
+class FakeSession extends TokenSession {
   refreshes = 0;
   clears = 0;
   constructor(private readonly refreshResult: () => Promise<boolean>) {
-    super();
+    super('tok-a');
   }
-  get accessToken(): string | null {
-    return this.token;
-  }
-  get userId(): string | null {
-    return this.token === null ? null : 'member';
-  }
-  get isLoggedIn(): boolean {
-    return this.token !== null;
-  }
-  refreshAccessToken(): Promise<boolean> {
+  override refreshAccessToken(): Promise<boolean> {
     this.refreshes += 1;
     return this.refreshResult();
   }
-  async clear(): Promise<void> {
+  override async clear(): Promise<void> {
     this.clears += 1;
-    this.token = null;
+    await super.clear();
   }
 }
 

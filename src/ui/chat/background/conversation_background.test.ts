@@ -89,4 +89,28 @@ describe('ConversationBackgroundWork', () => {
     await system.w.maybeAutoCommonGreeting([]);
     expect(sendText).toHaveBeenCalledTimes(1);
   });
+
+  it("greets with the server's common phrases only, and with a built-in one when the server fails", async () => {
+    const items = [
+      { id: 'p1', kind: 'naughty', label: 'Naughty' },
+      { id: 'p2', kind: 'common', label: '  ' },
+      { id: 'p3', kind: 'common', label: ' Hey you ' },
+    ];
+    const sendText = vi.fn(async () => {});
+    const served = work({
+      autoCommonGreeting: true,
+      sendText,
+      random: () => 0,
+      api: { get: async () => ({ items }) },
+    });
+    await served.w.maybeAutoCommonGreeting([]);
+    const down = work({
+      autoCommonGreeting: true,
+      sendText,
+      random: () => 0,
+      api: { get: () => Promise.reject(new Error('offline')) },
+    });
+    await down.w.maybeAutoCommonGreeting([]);
+    expect(sendText.mock.calls).toEqual([['Hey you'], ['What are you up to?']]);
+  });
 });

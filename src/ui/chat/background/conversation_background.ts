@@ -1,9 +1,8 @@
 import { ChatMessageDirection, ChatMessageType, type ChatMessage } from '@/data/model/chat/chat_message';
-import type { ApiClient } from '@/data/services/api_client';
 import type { ChatMsgKind, ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
-import { isJsonMap } from '@/platform/json';
 import { LogI, LogW } from '@/platform/log';
+import { fetchQuickPhrases, type PhraseApi } from '@/ui/chat/quick_replies/chat_quick_phrase';
 import { applyRenewals, renewMediaUrls, resolveDisplayUrl, type SignDownload } from './media_url_renewal';
 
 const BUILT_IN_GREETINGS: readonly string[] = ['What are you up to?', 'You seem fun', 'Hi there'];
@@ -19,7 +18,7 @@ export type ConversationBackgroundOptions = {
   /** The conversation's own text send, not from the composer (quota check, echo, IM send). */
   sendText: (text: string) => Promise<void>;
   quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
-  api: Pick<ApiClient, 'get'>;
+  api: PhraseApi;
   signer: SignDownload;
   random?: () => number;
   now?: () => number;
@@ -75,12 +74,8 @@ export class ConversationBackgroundWork {
       from[Math.min(from.length - 1, Math.floor((this.options.random ?? Math.random)() * from.length))];
     let labels: string[] = [];
     try {
-      const data = await this.options.api.get('/api/v1/chat/quick-phrases');
-      const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
-      labels = items
-        .filter((m) => String(m.kind ?? '') === 'common')
-        .map((m) => (m.label === undefined || m.label === null ? '' : String(m.label)).trim())
-        .filter((l) => l !== '');
+      const phrases = await fetchQuickPhrases(this.options.api);
+      labels = phrases.filter((p) => p.kind === 'common').map((p) => p.label.trim());
     } catch (e) {
       LogW(`[chat] auto greeting phrases: ${String(e)}`);
     }

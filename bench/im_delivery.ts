@@ -20,7 +20,7 @@ type AppModules = {
   ZimService: new (api: object, options: object) => Zim;
   WsImSdk: new (options: object) => object;
   imSocketUrl(base: string): string;
-  bearerMemberApi(
+  memberApi(
     server: object,
     options: { label: string; timeoutMs: number },
   ): Promise<{ api: object; token: string; userCode: string }>;
@@ -53,7 +53,7 @@ try {
   } as AppModules;
 
   const member = async (label: string, url: string) => {
-    const m = await app.bearerMemberApi(server, { label, timeoutMs: 15_000 });
+    const m = await app.memberApi(server, { label, timeoutMs: 15_000 });
     const sdk = new app.WsImSdk({ url: () => url, socketFactory: (u: string) => new WebSocket(u) });
     const zim = new app.ZimService(m.api, {
       sdk,

@@ -128,7 +128,9 @@ const FIRST_CONTENT_WAIT_MS = 5000;
 async function registerServices(screens: ServiceScreens) {
   // Every store of the signed-in member is owned here as it is made; sign-out ends them as a whole.
   const member = new MemberScope();
-  const api = member.own(Registry.put(new ApiClient(new HttpClient(), { ui: screens.api })));
+  const api = member.own(
+    Registry.put(new ApiClient(new HttpClient(), { session: () => auth, ui: screens.api })),
+  );
   // What the member's screens share beyond the services below.
   const wallet = member.own(Registry.put(new WalletBalanceStore()));
   member.own(Registry.put(new ChatListChanges()));

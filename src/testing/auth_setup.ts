@@ -6,7 +6,6 @@ import {
   type SessionCollaborators,
 } from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
-import { ApiSession } from '@/data/services/api_session';
 import { AuthApi } from '@/data/services/auth_api';
 import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
 import { Registry } from '@/platform/registry';
@@ -22,7 +21,7 @@ export type AuthSetup = {
   store: ProtectedStore;
 };
 
-export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
+export type RegisteredAuthOptions = Omit<TestClientOptions, 'session'> & {
   store?: ProtectedStore;
   prefs?: StoragePreferences;
   /** Collaborators in place of the quiet ones; a function makes them over the session's client first. */
@@ -33,7 +32,7 @@ export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
 export function registeredAuth(server: TestServer, options: RegisteredAuthOptions = {}): AuthSetup {
   const prefs = options.prefs ?? new StoragePreferences(new MemoryStorage());
   const store = options.store ?? new MemoryProtectedStore();
-  const api = testApiClient(server, options);
+  const api = testApiClient(server, { ...options, session: () => auth });
   const authApi = new AuthApi(
     api,
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
@@ -48,7 +47,6 @@ export function registeredAuth(server: TestServer, options: RegisteredAuthOption
     protectedStore: store,
   });
   Registry.put(auth);
-  Registry.put(auth, ApiSession);
   return { auth, api, prefs, store };
 }
 

@@ -18,24 +18,35 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
 
 /**
  * Chunk names for the build's code-splitting groups: what the entry (`entry`) imports stays one
- * chunk, and what the shell and its first tab (`firstScreen`) import beyond it becomes one more,
- * so that a returning member's first screen waits for one request rather than a queue of small
- * ones. The entry's group goes first, so the second never takes a module the entry needs; what
- * the signed-out screens (`signedOut`) share with the first screen stays apart, so that signing in
- * never loads the deck.
+ * chunk; what the signed-in member's services (`member`, loaded at a stored session or a sign-in)
+ * import beyond it becomes a second; and what the shell and its first tab (`firstScreen`) import
+ * beyond both becomes a third, so that a returning member's first screen waits for one request
+ * rather than a queue of small ones. The groups go in that order, so a later one never takes a
+ * module an earlier one needs; what the signed-out screens (`signedOut`) share with the member's
+ * chunks stays apart, so that the sign-in screens never load the member's services, and signing
+ * in never loads the deck.
  */
 export function firstScreenChunks(
   entry: string,
+  member: string,
   firstScreen: readonly string[],
   signedOut: readonly string[],
-): { app: NameFn; firstScreen: NameFn } {
+): { app: NameFn; member: NameFn; firstScreen: NameFn } {
   let app: Set<string> | null = null;
+  let outside: Set<string> | null = null;
+  let services: Set<string> | null = null;
   let screen: Set<string> | null = null;
   const appOf = (ctx: ChunkingContext) => (app ??= closure([entry], ctx));
+  const outsideOf = (ctx: ChunkingContext) =>
+    (outside ??= new Set([...appOf(ctx), ...closure(signedOut, ctx)]));
   return {
     app: (id, ctx) => (appOf(ctx).has(id) ? 'app' : null),
+    member: (id, ctx) => {
+      services ??= closure([member], ctx, outsideOf(ctx));
+      return services.has(id) ? 'member' : null;
+    },
     firstScreen: (id, ctx) => {
-      screen ??= closure(firstScreen, ctx, new Set([...appOf(ctx), ...closure(signedOut, ctx)]));
+      screen ??= closure(firstScreen, ctx, outsideOf(ctx));
       return screen.has(id) ? 'first_screen' : null;
     },
   };

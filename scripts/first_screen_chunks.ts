@@ -18,8 +18,8 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
 
 /**
  * Chunk names for the build's code-splitting groups: what the entry (`entry`) imports stays one
- * chunk; what the signed-in member's services (`member`, loaded at a stored session or a sign-in)
- * import beyond it becomes a second; and what the shell and its first tab (`firstScreen`) import
+ * chunk; what the signed-in member's services and screen loaders (`member`, loaded at a stored session
+ * or a sign-in) import beyond it becomes a second; and what the shell and its first tab (`firstScreen`) import
  * beyond both becomes a third, so that a returning member's first screen waits for one request
  * rather than a queue of small ones. The groups go in that order, so a later one never takes a
  * module an earlier one needs; what the signed-out screens (`signedOut`) share with the member's
@@ -28,7 +28,7 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
  */
 export function firstScreenChunks(
   entry: string,
-  member: string,
+  member: readonly string[],
   firstScreen: readonly string[],
   signedOut: readonly string[],
 ): { app: NameFn; member: NameFn; firstScreen: NameFn } {
@@ -42,7 +42,7 @@ export function firstScreenChunks(
   return {
     app: (id, ctx) => (appOf(ctx).has(id) ? 'app' : null),
     member: (id, ctx) => {
-      services ??= closure([member], ctx, outsideOf(ctx));
+      services ??= closure(member, ctx, outsideOf(ctx));
       return services.has(id) ? 'member' : null;
     },
     firstScreen: (id, ctx) => {

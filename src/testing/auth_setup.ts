@@ -1,10 +1,6 @@
 import { DEMO_MEMBER } from '../../devserver/fixtures/demo_member';
 import type { TestServer } from '../../devserver/test_support';
-import {
-  AuthController,
-  type AuthResult,
-  type SessionCollaborators,
-} from '@/app/controllers/auth_controller';
+import { AuthController, type AuthResult } from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
 import { AuthApi } from '@/data/services/auth_api';
 import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
@@ -12,7 +8,7 @@ import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { testApiClient, type TestClientOptions } from './member_api';
-import { quietSessionCollaborators } from './session_collaborators';
+import { quietSessionCollaborators, type QuietOverrides } from './session_collaborators';
 
 export type AuthSetup = {
   auth: AuthController;
@@ -25,7 +21,7 @@ export type RegisteredAuthOptions = Omit<TestClientOptions, 'session'> & {
   store?: ProtectedStore;
   prefs?: StoragePreferences;
   /** Collaborators in place of the quiet ones; a function makes them over the session's client first. */
-  collaborators?: Partial<SessionCollaborators> | ((api: ApiClient) => Partial<SessionCollaborators>);
+  collaborators?: QuietOverrides | ((api: ApiClient) => QuietOverrides);
 };
 
 /** A session controller over its own client, preferences and token store, registered as start-up does. */

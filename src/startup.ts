@@ -12,7 +12,6 @@ import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/ses
 import { AppPages } from '@/ui/routes/app_pages';
 import { MainTab } from '@/ui/routes/main_tab';
 import { removeEntryShell } from '@/ui/auth/entry_shell';
-import { ApiSession } from '@/data/services/api_session';
 import { schedulePostFrame } from '@/platform/post_frame';
 import { MemberScope } from '@/data/session/member_scope';
 import { OAuthService } from '@/data/services/oauth_service';
@@ -98,7 +97,6 @@ function registerServices(screens: ServiceScreens) {
   });
   const auth: AuthController = new AuthController({ api, memberScope: member, memberServices });
   Registry.put(auth);
-  Registry.put(auth, ApiSession);
   Registry.put(firstContent);
   Registry.put(new OAuthService());
   return { auth, memberServices, firstContent };

@@ -99,7 +99,6 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private readonly api: ApiClient;
   private readonly collaborators: SessionCollaborators;
   private readonly authApi: AuthApi;
-  private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
   private loading: Promise<boolean> | null = null;
   /** Bumped by every change of the session, so a slower storage read or write never undoes a newer one. */
@@ -115,10 +114,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this.collaborators = { memberScope, memberServices };
   }
 
-  /** Start-up registers the controller under two types; it initialises once. */
   onRegistered(): void {
-    if (this.initialized) return;
-    this.initialized = true;
     void this.loadFromStorage();
   }
 

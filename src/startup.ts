@@ -59,6 +59,7 @@ import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
 import { MainTabEvents } from '@/ui/main/main_tab_events';
 import { FirstContent } from '@/platform/first_content';
 import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
+import { EarlyRequests } from '@/platform/early_requests';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -128,7 +129,10 @@ const FIRST_CONTENT_WAIT_MS = 5000;
 async function registerServices(screens: ServiceScreens) {
   // Every store of the signed-in member is owned here as it is made; sign-out ends them as a whole.
   const member = new MemberScope();
-  const api = member.own(Registry.put(new ApiClient(new HttpClient(), { ui: screens.api })));
+  // What the page asked for before this script arrived answers the app's first identical requests.
+  const early = EarlyRequests.fromPage();
+  const send = early.fetch((input, init) => globalThis.fetch(input, init));
+  const api = member.own(Registry.put(new ApiClient(new HttpClient(send), { ui: screens.api })));
   // What the member's screens share beyond the services below.
   const wallet = member.own(Registry.put(new WalletBalanceStore()));
   member.own(Registry.put(new ChatListChanges()));
@@ -203,7 +207,11 @@ async function registerServices(screens: ServiceScreens) {
   Registry.put(new AppLifecycle());
   Registry.put(new AppInfoReader());
   // One cached copy per stored object, however often its address is signed again.
-  const images = Registry.put(createBrowserImageCache(imageCacheKey, firstContent.reached()), ImageCache);
+  const images = Registry.put(
+    createBrowserImageCache(imageCacheKey, firstContent.reached(), send),
+    ImageCache,
+  );
+  void firstContent.reached().then(() => early.close());
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);

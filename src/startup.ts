@@ -81,14 +81,11 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   // beside the session's check, not after it.
   if ((await auth.loadFromStorage()) && auth.isLoggedIn)
     warmFirstScreen(auth.homeRoute, { home, precache: (urls) => void images.precache(urls) });
-  // Nothing before here reads the New York clock, and its time-zone data takes a slow phone a
-  // good part of the start: it loads once the first page has been asked for, and before the
-  // session's check is sent. So the page's answer, which the top photo waits on, comes back
-  // first; the check's, which mounts the screen in one long task, comes back after the photo's
-  // request has gone out.
-  AppTime.init();
   await restored;
   await likedCount.bindCurrentUser();
+  // The New York clock's time-zone data takes a slow phone a good part of the start, and no first
+  // screen reads it: it loads once the first screen is up, or when a screen reads it sooner.
+  void firstContent.reached().then(() => AppTime.init());
   if (auth.isLoggedIn) {
     void firstContent.reached().then(() => likedCount.refreshFromCloud());
     void selfAvatar.ensureLoaded();

@@ -5,7 +5,7 @@ import { ApiClient } from '@/data/services/api_client';
 import { FEED_PAGE_SIZE } from '@/data/services/feed_request';
 import { HomeApi } from '@/data/services/home_api';
 import { PROFILE_ME_PATH } from '@/data/services/profile_client';
-import { EarlyRequests } from '@/platform/early_requests';
+import { EarlyRequests, PageRequests } from '@/platform/early_requests';
 import { HttpClient } from '@/platform/http';
 import { ImageCache } from '@/platform/image_cache/image_cache';
 import { MemoryCacheStore } from '@/platform/image_cache/memory_cache_store';
@@ -48,7 +48,7 @@ async function start(stored: { token: string | null; complete: boolean }) {
   const scope = {};
   const net = wire();
   await startFirstScreenRequests({
-    requests: EarlyRequests.open(scope, net.fetch),
+    requests: PageRequests.open(scope, net.fetch),
     ...(await device(stored)),
     apiBaseUrl: server.baseUrl,
   });

@@ -1,10 +1,10 @@
-import { AppConfig, buildSettings } from '@/data/config/app_config';
+import { apiBaseUrlOf, buildSettings } from '@/data/config/app_config';
 import { FeedResponse } from '@/data/model/home/feed_response';
 import { apiAddress, apiHeaders } from '@/data/services/api_request';
 import { FEED_PAGE_SIZE, FEED_PATH, feedQuery } from '@/data/services/feed_request';
 import { PROFILE_ME_PATH } from '@/data/services/profile_client';
 import { StoredSessionKeys } from '@/data/session/stored_session_keys';
-import { EarlyRequests, type HeldAnswer } from '@/platform/early_requests';
+import { PageRequests, type HeldAnswer } from '@/platform/early_requests';
 import { imageRequestInit } from '@/platform/image_cache/image_request';
 import { isJsonMap } from '@/platform/json';
 import { StoragePreferences, type Preferences } from '@/platform/storage/preferences';
@@ -12,7 +12,7 @@ import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage
 import { precacheAddress } from '@/ui/home/deck_counting';
 
 export type EarlyFirstScreenOptions = {
-  requests: EarlyRequests;
+  requests: PageRequests;
   preferences: Preferences;
   protectedStore: ProtectedStore;
   apiBaseUrl?: string;
@@ -48,12 +48,12 @@ function topPhotoOf(answer: HeldAnswer): string | null {
  * first screen is the deck, the deck's first page and the session's check are asked for with the
  * stored token as the app would ask, and the top card's photo the moment that page is in, as the
  * image cache would ask.
- * The app takes both answers when it asks the same (see `EarlyRequests`); a visitor without a
+ * The app takes these answers when it asks the same (see `EarlyRequests`); a visitor without a
  * stored session, or one still in onboarding, sends nothing.
  */
 export function startFirstScreenRequests(options: EarlyFirstScreenOptions): Promise<void> {
   const { requests, preferences, protectedStore } = options;
-  const base = options.apiBaseUrl ?? new AppConfig(buildSettings()).apiBaseUrl;
+  const base = options.apiBaseUrl ?? apiBaseUrlOf(buildSettings());
   const feed = apiAddress(base, FEED_PATH, feedQuery(FEED_PAGE_SIZE)).href;
   const check = apiAddress(base, PROFILE_ME_PATH).href;
   const decision = (async () => {
@@ -82,7 +82,7 @@ export function startFirstScreenRequests(options: EarlyFirstScreenOptions): Prom
 export function runInPage(): void {
   try {
     void startFirstScreenRequests({
-      requests: EarlyRequests.open(),
+      requests: PageRequests.open(),
       preferences: new StoragePreferences(),
       protectedStore: new IndexedDbProtectedStore(),
       page: document,

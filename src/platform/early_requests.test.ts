@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EarlyRequests } from './early_requests';
+import { EarlyRequests, PageRequests } from './early_requests';
 
 const FEED = 'https://api.test/api/v1/home/feed?limit=20';
 const SENT = { method: 'GET', headers: { Accept: 'application/json', Authorization: 'Bearer a' } };
@@ -33,11 +33,11 @@ function network() {
 /** The page's side and the app's, over one page scope. */
 function pageAndApp(net = network()) {
   const scope = {};
-  const page = EarlyRequests.open(scope, net.fetch);
+  const page = PageRequests.open(scope, net.fetch);
   return { net, page, app: () => EarlyRequests.fromPage(scope) };
 }
 
-describe('EarlyRequests', () => {
+describe("the page's early requests taken by the app", () => {
   it.each<{ what: string; init: RequestInit; taken: boolean }>([
     {
       what: 'the same request, headers in another case and order',

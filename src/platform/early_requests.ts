@@ -49,37 +49,23 @@ function abortable<T>(work: Promise<T>, signal: AbortSignal | null | undefined):
 }
 
 /**
- * Requests the page sends before the app's script has arrived, and their answers, each handed to
- * the app's first request that is the same: the page starts the first screen's requests a round
- * trip or two sooner, and the app asks for nothing twice. What the app has not taken by `close`
- * is dropped.
+ * The page's side: requests it sends before the app's script has arrived, their answers kept for
+ * the app's first identical requests (see `EarlyRequests`).
  */
-export class EarlyRequests {
+export class PageRequests {
   private constructor(
     private readonly slot: Slot,
     private readonly fetchFn: typeof fetch,
   ) {}
 
-  /** The page's side: opens the place where its answers wait for the app. */
+  /** Opens the place in the page where the answers wait for the app. */
   static open(
     scope: object = globalThis,
     fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
-  ): EarlyRequests {
+  ): PageRequests {
     const slot: Slot = { closed: false, sent: new Map(), deciding: new Map() };
     (scope as PageScope).__cvEarlyRequests = slot;
-    return new EarlyRequests(slot, fetchFn);
-  }
-
-  /** The app's side: what the page sent, or nothing to take when it sent nothing. */
-  static fromPage(scope: object = globalThis): EarlyRequests {
-    const page = scope as PageScope;
-    const slot = page.__cvEarlyRequests ?? { closed: true, sent: new Map(), deciding: new Map() };
-    delete page.__cvEarlyRequests;
-    return new EarlyRequests(slot, (input, init) => globalThis.fetch(input, init));
-  }
-
-  get isClosed(): boolean {
-    return this.slot.closed;
+    return new PageRequests(slot, fetchFn);
   }
 
   /** Requests to `address` wait until `decision` settles: the page is still finding out whether it asks. */
@@ -113,6 +99,23 @@ export class EarlyRequests {
     // A failed request is simply sent again by the app.
     answer.catch(() => undefined);
     this.slot.sent.set(key, answer);
+  }
+}
+
+/**
+ * The app's side: each answer the page holds goes to the app's first request that is the same,
+ * so the page starts the first screen's requests a round trip or two sooner and the app asks for
+ * nothing twice. What the app has not taken by `close` is dropped.
+ */
+export class EarlyRequests {
+  private constructor(private readonly slot: Slot) {}
+
+  /** What the page sent, or nothing to take when it sent nothing. */
+  static fromPage(scope: object = globalThis): EarlyRequests {
+    const page = scope as PageScope;
+    const slot = page.__cvEarlyRequests ?? { closed: true, sent: new Map(), deciding: new Map() };
+    delete page.__cvEarlyRequests;
+    return new EarlyRequests(slot);
   }
 
   /**

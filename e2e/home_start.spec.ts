@@ -1,6 +1,15 @@
-import { expect, test } from './fixtures/app';
+import type { Page } from '@playwright/test';
+import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 
 type StartWindow = { __firstCardAt?: number };
+
+/** A member signed in, the page quiet; `received` lists what the devserver got from then on. */
+async function signedInQuietly(page: Page, member: MemberFixture, devserver: DevserverFixture) {
+  const me = await member.signIn(page);
+  await page.waitForLoadState('networkidle');
+  const before = (await devserver.requests(me.token)).length;
+  return { me, received: async () => (await devserver.requests(me.token)).slice(before) };
+}
 
 test.describe('a cold start on the home tab', () => {
   test('asks for the profile, the quota and the like count once each, and loads no other tab and no wasm before the first card', async ({
@@ -9,9 +18,7 @@ test.describe('a cold start on the home tab', () => {
     member,
     devserver,
   }) => {
-    const me = await member.signIn(page);
-    await page.waitForLoadState('networkidle');
-    const signedIn = (await devserver.requests(me.token)).length;
+    const { received } = await signedInQuietly(page, member, devserver);
 
     // The member comes back: the app starts from its stored session. The page notes when the first
     // card appears, on its own clock, so that resources can be told apart by when they started.
@@ -36,15 +43,13 @@ test.describe('a cold start on the home tab', () => {
     await expect
       .poll(async () => {
         count.clear();
-        for (const r of (await devserver.requests(me.token)).slice(signedIn))
-          count.set(r.path, (count.get(r.path) ?? 0) + 1);
+        for (const r of await received()) count.set(r.path, (count.get(r.path) ?? 0) + 1);
         return count.has('/api/v1/home/my-likes/count');
       })
       .toBe(true);
     await page.waitForLoadState('networkidle');
     count.clear();
-    for (const r of (await devserver.requests(me.token)).slice(signedIn))
-      count.set(r.path, (count.get(r.path) ?? 0) + 1);
+    for (const r of await received()) count.set(r.path, (count.get(r.path) ?? 0) + 1);
     expect({
       me: count.get('/api/v1/profile/me'),
       feed: count.get('/api/v1/home/feed'),
@@ -83,10 +88,7 @@ test.describe('a cold start on the home tab', () => {
     member,
     devserver,
   }) => {
-    const me = await member.signIn(page);
-    await page.waitForLoadState('networkidle');
-    const signedIn = (await devserver.requests(me.token)).length;
-    const received = async () => (await devserver.requests(me.token)).slice(signedIn);
+    const { me, received } = await signedInQuietly(page, member, devserver);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {

@@ -14,7 +14,7 @@ import { AppPages } from '@/ui/routes/app_pages';
 import { MainTab } from '@/ui/routes/main_tab';
 import { removeEntryShell } from '@/ui/auth/entry_shell';
 import { ApiSession } from '@/data/services/api_session';
-import { schedulePostFrame } from '@/platform/post_frame';
+import { scheduleIdle, schedulePostFrame } from '@/platform/post_frame';
 import { AvatarClient } from '@/data/services/avatar_client';
 import { GiftApi } from '@/data/services/gift_api';
 import { PrivateAlbumApi } from '@/data/services/private_album_api';
@@ -84,8 +84,9 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   await restored;
   await likedCount.bindCurrentUser();
   // The New York clock's time-zone data takes a slow phone a good part of the start, and no first
-  // screen reads it: it loads once the first screen is up, or when a screen reads it sooner.
-  void firstContent.reached().then(() => AppTime.init());
+  // screen reads it: it loads when the page is idle after the first screen, or when a screen
+  // reads it sooner.
+  void firstContent.reached().then(() => scheduleIdle(() => AppTime.init()));
   if (auth.isLoggedIn) {
     void firstContent.reached().then(() => likedCount.refreshFromCloud());
     void selfAvatar.ensureLoaded();

@@ -8,11 +8,9 @@ import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css_plugin.ts';
-import {
-  firstScreenPreloadPlugin,
-  FIRST_SCREEN_PRELOAD_SCRIPT_HASH,
-} from './scripts/first_screen_preload_plugin.ts';
+import { firstScreenPreloadPlugin } from './scripts/first_screen_preload_plugin.ts';
 import { pagFramePlugin } from './scripts/pag_frame_plugin.ts';
+import { pageScriptPlugin } from './scripts/page_script_plugin.ts';
 
 const ENV_PREFIX = ['API_BASE_URL', 'ZIM_APP_ID', 'GOOGLE_SERVER_CLIENT_ID', 'DEV_MODE', 'CV_'];
 const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
@@ -26,12 +24,16 @@ function originOf(address: string | undefined, fallback: string): URL {
 
 /**
  * The page's Content-Security-Policy, from the build-time settings: scripts only from the app
- * (WebAssembly for the image cache and the gift players) and the two inline scripts, by their
- * hashes, that pick the first screen's shell or the splash and preload its chunks; connections and images only to the
+ * (WebAssembly for the image cache and the gift players) and, by their hashes, the inline scripts
+ * that pick the first screen's shell or the splash and the ones built with the app
+ * (`builtScriptHashes`), which start a returning member's first screen; connections and images only to the
  * API, its IM socket and the object storage. The storage origin is `CV_STORAGE_ORIGIN`, or, for a
  * local stand-in, the port after the API's. Vue writes inline style attributes, hence styles inline.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  builtScriptHashes: readonly string[] = [],
+): string {
   const api = originOf(env.API_BASE_URL, DEFAULT_API_BASE_URL);
   const im = `${api.protocol === 'https:' ? 'wss:' : 'ws:'}//${api.host}`;
   const storage = (env.CV_STORAGE_ORIGIN ?? '').trim();
@@ -43,7 +45,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const remote = [api.origin, ...storageOrigins];
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${FIRST_SCREEN_SCRIPT_HASH} ${FIRST_SCREEN_PRELOAD_SCRIPT_HASH}`,
+    ["script-src 'self' 'wasm-unsafe-eval'", FIRST_SCREEN_SCRIPT_HASH, ...builtScriptHashes].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote.join(' ')}`,
     `media-src 'self' blob: ${remote.join(' ')}`,
@@ -55,13 +57,16 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   ].join('; ');
 }
 
-/** Fills the policy into the page's own meta tag, which comes right after the character set. */
-function cspPlugin(policy: string): Plugin {
+/**
+ * Fills the policy into the page's own meta tag, which comes right after the character set; it is
+ * made when the page is, once the inline scripts built with the app are known.
+ */
+function cspPlugin(policy: () => string): Plugin {
   return {
     name: 'cv-content-security-policy',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) => html.replace('__CV_CONTENT_SECURITY_POLICY__', policy),
+      handler: (html) => html.replace('__CV_CONTENT_SECURITY_POLICY__', policy()),
     },
   };
 }
@@ -87,6 +92,13 @@ const chunks = firstScreenChunks(
   ),
 );
 
+// A returning member's first screen is asked for by the page itself, before the app's script arrives.
+const firstScreenRequests = pageScriptPlugin(
+  'cv-first-screen-requests',
+  source('early_first_screen.ts'),
+  'runInPage',
+);
+
 const packageVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
     version: string;
@@ -104,7 +116,13 @@ export default defineConfig(({ mode }) => ({
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
     inlineEntryCssPlugin(),
     firstScreenPreloadPlugin('first_screen'),
-    cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), ENV_PREFIX))),
+    firstScreenRequests,
+    cspPlugin(() =>
+      contentSecurityPolicy(
+        loadEnv(mode, process.cwd(), ENV_PREFIX),
+        [firstScreenRequests.hash()].filter((h) => h !== null),
+      ),
+    ),
     compressAssets(),
   ],
   envPrefix: ENV_PREFIX,

@@ -1,6 +1,15 @@
-import { expect, test } from './fixtures/app';
+import type { Page } from '@playwright/test';
+import { expect, test, type DevserverFixture, type MemberFixture } from './fixtures/app';
 
 type StartWindow = { __firstCardAt?: number };
+
+/** A member signed in, the page quiet; `received` lists what the devserver got from then on. */
+async function signedInQuietly(page: Page, member: MemberFixture, devserver: DevserverFixture) {
+  const me = await member.signIn(page);
+  await page.waitForLoadState('networkidle');
+  const before = (await devserver.requests(me.token)).length;
+  return { me, received: async () => (await devserver.requests(me.token)).slice(before) };
+}
 
 test.describe('a cold start on the home tab', () => {
   test('asks for the profile, the quota and the like count once each, and loads no other tab and no wasm before the first card', async ({
@@ -9,9 +18,7 @@ test.describe('a cold start on the home tab', () => {
     member,
     devserver,
   }) => {
-    const me = await member.signIn(page);
-    await page.waitForLoadState('networkidle');
-    const signedIn = (await devserver.requests(me.token)).length;
+    const { received } = await signedInQuietly(page, member, devserver);
 
     // The member comes back: the app starts from its stored session. The page notes when the first
     // card appears, on its own clock, so that resources can be told apart by when they started.
@@ -36,20 +43,19 @@ test.describe('a cold start on the home tab', () => {
     await expect
       .poll(async () => {
         count.clear();
-        for (const r of (await devserver.requests(me.token)).slice(signedIn))
-          count.set(r.path, (count.get(r.path) ?? 0) + 1);
+        for (const r of await received()) count.set(r.path, (count.get(r.path) ?? 0) + 1);
         return count.has('/api/v1/home/my-likes/count');
       })
       .toBe(true);
     await page.waitForLoadState('networkidle');
     count.clear();
-    for (const r of (await devserver.requests(me.token)).slice(signedIn))
-      count.set(r.path, (count.get(r.path) ?? 0) + 1);
+    for (const r of await received()) count.set(r.path, (count.get(r.path) ?? 0) + 1);
     expect({
       me: count.get('/api/v1/profile/me'),
+      feed: count.get('/api/v1/home/feed'),
       quota: count.get('/api/v1/home/quota'),
       likes: count.get('/api/v1/home/my-likes/count'),
-    }).toEqual({ me: 1, quota: 1, likes: 1 });
+    }).toEqual({ me: 1, feed: 1, quota: 1, likes: 1 });
     expect(failures).toEqual([]);
 
     const beforeCard = await page.evaluate(() =>
@@ -76,6 +82,74 @@ test.describe('a cold start on the home tab', () => {
     // They do come afterwards: the cache still goes to disk.
     expect(started.some((r) => r.path.endsWith('.wasm'))).toBe(true);
   });
+
+  test("the page asks for the deck's first page, the session's check and the top photo before the app's script arrives, and the app takes them", async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    const { me, received } = await signedInQuietly(page, member, devserver);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Hosts' photos are fetched by the image cache, never by an element of the page.
+    const photos: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && !new URL(r.url()).pathname.startsWith('/api/'))
+        photos.push(r.url());
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // Only the page runs: what reaches the service and the storage is its own.
+    await expect
+      .poll(async () => (await received()).map((r) => r.path).sort())
+      .toEqual(['/api/v1/home/feed', '/api/v1/profile/me']);
+    await expect.poll(() => photos).toHaveLength(1);
+    const [feed] = (await received()).filter((r) => r.path === '/api/v1/home/feed');
+    expect(feed.query).toEqual({ limit: '20' });
+    expect(feed.headers).toMatchObject({ accept: 'application/json', authorization: `Bearer ${me.token}` });
+
+    release();
+    await expect(page.locator('[data-key="home-swipe-top-card-001"] img[src^="blob:"]')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const asked = (await received()).map((r) => r.path);
+    expect(asked.filter((p) => p === '/api/v1/home/feed' || p === '/api/v1/profile/me').sort()).toEqual([
+      '/api/v1/home/feed',
+      '/api/v1/profile/me',
+    ]);
+    // The top photo came once, from the page's request.
+    expect(photos.filter((url) => url === photos[0])).toHaveLength(1);
+  });
+
+  // A stored session the service no longer honours answers the page's requests with a 401; the app
+  // takes that answer as its own and goes its usual way: a refresh, else the sign-in page.
+  for (const { what, end, feeds } of [
+    { what: 'whose access token has expired goes on to the deck after a refresh', end: 'deck', feeds: 2 },
+    { what: 'whose session has ended lands on the sign-in page', end: 'login', feeds: 1 },
+  ] as const) {
+    test(`a returning member ${what}`, async ({ page, member, devserver, request }) => {
+      const me = await member.signIn(page);
+      await page.waitForLoadState('networkidle');
+      // An ended session's tokens name no member any more: the feed requests are counted as sent.
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      if (end === 'deck')
+        await devserver.control('/__test/accounts', { token: me.token, expire_access: true });
+      else await request.post('/api/v1/auth/logout', { data: { refresh_token: me.refreshToken } });
+      await page.reload();
+      if (end === 'deck') {
+        await expect(page.locator('[data-key="home-swipe-top-card-001"] img[src^="blob:"]')).toBeVisible();
+      } else {
+        await expect(page).toHaveURL((url) => url.pathname === '/login');
+        await expect(page.getByTestId('login-entry-email-btn-001')).toBeVisible();
+        await expect(page.getByTestId('home-swipe-top-card-001')).toHaveCount(0);
+      }
+      await page.waitForLoadState('networkidle');
+      expect(asked.filter((p) => p === '/api/v1/home/feed')).toHaveLength(feeds);
+    });
+  }
 
   // Without the app's script only the page itself can ask for the deck's chunk: a returning member
   // whose first screen is the deck has it on the way before the app starts, anyone else never.

@@ -20,12 +20,13 @@ export const FIRST_SCREEN_SCRIPT_HASH = `'sha256-${createHash('sha256').update(F
 
 /**
  * The shell's vector art goes into the page itself: drawn in the first frame without a request of
- * its own, and never fetched for a member whose first screen is not the entry.
+ * its own, and never fetched for a member whose first screen is not the entry. As text, not
+ * base64, so the page's compression shrinks it like the markup around it.
  */
 function inlineArt(markup: string): string {
   return markup.replace(/src="(\/assets\/[^"]+\.svg)"/g, (_, path: string) => {
-    const svg = readFileSync(`${PUBLIC}${path}`).toString('base64');
-    return `src="data:image/svg+xml;base64,${svg}"`;
+    const svg = encodeURIComponent(readFileSync(`${PUBLIC}${path}`, 'utf8'));
+    return `src="data:image/svg+xml,${svg}"`;
   });
 }
 

@@ -1,18 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { builtPagePlugin, type Bundle } from './built_page_plugin.ts';
-
-/**
- * Runs in the head after the script that marks a stored session: for a member whose stored
- * profile is complete (the deck is the first screen) the links below it become real preloads, so
- * the shell's and the deck's chunk and styles download beside the app's own script instead of
- * after it has started. A signed-out visitor or one still in onboarding fetches none of them.
- */
-export const FIRST_SCREEN_PRELOAD_SCRIPT =
-  "try{if(document.documentElement.classList.contains('cv-signed-in')&&JSON.parse(localStorage.getItem('cv.auth_profile_completed')||'{}').v===true)for(var l of document.querySelectorAll('link[data-cv-first-screen]'))l.rel=l.dataset.cvFirstScreen}catch(e){}";
-
-/** The script's hash, which the page's policy names so that it may run inline. */
-export const FIRST_SCREEN_PRELOAD_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_PRELOAD_SCRIPT).digest('base64')}'`;
 
 /** The chunks `name` imports statically, itself first, leaving out those the entry already loads. */
 function chunksOf(bundle: Bundle, name: string): string[] {
@@ -40,7 +27,9 @@ function chunksOf(bundle: Bundle, name: string): string[] {
 
 /**
  * Writes the chunk named `chunkName`, what it imports and their styles into the built page as
- * inert links, with the script that turns them into preloads for a returning member.
+ * inert links; the page's first-screen script (built with the app) turns them into preloads for a
+ * returning member whose stored profile is complete, and a signed-out visitor or one still in
+ * onboarding fetches none of them.
  */
 export function firstScreenPreloadPlugin(chunkName: string): Plugin {
   return builtPagePlugin('cv-first-screen-preload', (_html, bundle, base) => {
@@ -57,7 +46,6 @@ export function firstScreenPreloadPlugin(chunkName: string): Plugin {
     return [
       ...styles.map((file) => link('preload', file, 'style')),
       ...scripts.map((file) => link('modulepreload', file)),
-      { tag: 'script', children: FIRST_SCREEN_PRELOAD_SCRIPT, injectTo: 'head' as const },
     ];
   });
 }

@@ -48,7 +48,6 @@ import type { ZimSessionUi } from '@/data/services/zim/zim_session_ui';
 import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { warmFirstScreen } from '@/ui/routes/first_screen_warmup';
-import { AppTime } from '@/utils/app_time';
 
 /** What the member's services are built over: the services every visitor has. */
 export type MemberServiceDeps = {
@@ -56,6 +55,8 @@ export type MemberServiceDeps = {
   member: MemberScope;
   session: () => AuthController;
   firstContent: FirstContent;
+  /** The fetch that hands over what the page asked for before the app's script arrived. */
+  send: typeof fetch;
 };
 
 /**
@@ -64,7 +65,13 @@ export type MemberServiceDeps = {
  * first stored session or sign-in, and kept after a sign-out: what they hold of the member is
  * owned by the member's scope and goes with it.
  */
-export async function registerMemberServices({ api, member, session, firstContent }: MemberServiceDeps) {
+export async function registerMemberServices({
+  api,
+  member,
+  session,
+  firstContent,
+  send,
+}: MemberServiceDeps) {
   // What the member's screens share beyond the services below.
   const wallet = member.own(Registry.put(new WalletBalanceStore()));
   member.own(Registry.put(new ChatListChanges()));
@@ -130,7 +137,10 @@ export async function registerMemberServices({ api, member, session, firstConten
   Registry.put(new AppLifecycle());
   Registry.put(new AppInfoReader());
   // One cached copy per stored object, however often its address is signed again.
-  const images = Registry.put(createBrowserImageCache(imageCacheKey, firstContent.reached()), ImageCache);
+  const images = Registry.put(
+    createBrowserImageCache(imageCacheKey, firstContent.reached(), send),
+    ImageCache,
+  );
   Registry.put(new GeocodingService(AppConfig.current.geocoderBaseUrl));
   Registry.put(new BrowserLocation(), LocationService);
   Registry.put(new BrowserMediaPicker(), MediaPicker);
@@ -144,16 +154,9 @@ export async function registerMemberServices({ api, member, session, firstConten
     home,
     displaySurface,
     selfAvatar,
-    /**
-     * Asks for what the stored session's first screen needs. Nothing before it reads the New York
-     * clock, and its time-zone data takes a slow phone a good part of the start: it loads once the
-     * first page has been asked for, and before the session's check is sent. So the page's answer,
-     * which the top photo waits on, comes back first; the check's, which mounts the screen in one
-     * long task, comes back after the photo's request has gone out.
-     */
+    /** Asks for what the stored session's first screen needs. */
     warmFirstScreen(route: string): void {
       warmFirstScreen(route, { home, precache: (urls) => void images.precache(urls) });
-      AppTime.init();
     },
   };
 }

@@ -12,12 +12,14 @@ import { developerAutoSignIn, saveLaunchInviteCode } from '@/app/controllers/ses
 import { AppPages } from '@/ui/routes/app_pages';
 import { MainTab } from '@/ui/routes/main_tab';
 import { removeEntryShell } from '@/ui/auth/entry_shell';
-import { schedulePostFrame } from '@/platform/post_frame';
+import { scheduleIdle, schedulePostFrame } from '@/platform/post_frame';
 import { MemberScope } from '@/data/session/member_scope';
 import { OAuthService } from '@/data/services/oauth_service';
 import { loadOnce } from '@/utils/load_once';
 import type { MemberServices } from './member_services';
 import { FirstContent } from '@/platform/first_content';
+import { EarlyRequests } from '@/platform/early_requests';
+import { AppTime } from '@/utils/app_time';
 
 /**
  * The start-up sequence: the one place where long-lived services are made and registered, in
@@ -40,6 +42,10 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   if ((await auth.loadFromStorage()) && auth.isLoggedIn)
     (await memberServices.load()).warmFirstScreen(auth.homeRoute);
   await restored;
+  // The New York clock's time-zone data takes a slow phone a good part of the start, and no first
+  // screen reads it: it loads when the page is idle after the first screen, or when a screen
+  // reads it sooner.
+  void firstContent.reached().then(() => scheduleIdle(() => AppTime.init()));
   if (auth.isLoggedIn) {
     const { likedCount, selfAvatar } = await memberServices.load();
     await likedCount.bindCurrentUser();
@@ -87,17 +93,21 @@ const FIRST_CONTENT_WAIT_MS = 5000;
 function registerServices(screens: ServiceScreens) {
   // Every store of the signed-in member is owned here as it is made; sign-out ends them as a whole.
   const member = new MemberScope();
+  // What the page asked for before this script arrived answers the app's first identical requests.
+  const early = EarlyRequests.fromPage();
+  const send = early.fetch((input, init) => globalThis.fetch(input, init));
   const api = member.own(
-    Registry.put(new ApiClient(new HttpClient(), { session: () => auth, ui: screens.api })),
+    Registry.put(new ApiClient(new HttpClient(send), { session: () => auth, ui: screens.api })),
   );
   const firstContent = new FirstContent();
   const memberServices = loadOnce<MemberServices>(async () => {
     const { registerMemberServices } = await import('./member_services');
-    return registerMemberServices({ api, member, session: () => auth, firstContent });
+    return registerMemberServices({ api, send, member, session: () => auth, firstContent });
   });
   const auth: AuthController = new AuthController({ api, memberScope: member, memberServices });
   Registry.put(auth);
   Registry.put(firstContent);
+  void firstContent.reached().then(() => early.close());
   Registry.put(new OAuthService());
   return { auth, memberServices, firstContent };
 }

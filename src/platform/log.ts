@@ -2,8 +2,10 @@ import { consoleSink, Logger, LogLevel } from '@/platform/logger';
 
 let shared: Logger | undefined;
 
-function logger(): Logger {
-  shared ??= new Logger(consoleSink, import.meta.env.DEV && import.meta.env.MODE !== 'test');
+/** Development builds only: a production bundle carries no logger at all. */
+function logger(): Logger | undefined {
+  if (!import.meta.env.DEV) return undefined;
+  shared ??= new Logger(consoleSink, import.meta.env.MODE !== 'test');
   return shared;
 }
 
@@ -14,21 +16,21 @@ export function installLogger(next: Logger | undefined): void {
 
 /** True when log lines are printed (development builds); request logs skip formatting otherwise. */
 export function isLogging(): boolean {
-  return logger().isEnabled;
+  return logger()?.isEnabled ?? false;
 }
 
 export function LogD(text: string): void {
-  logger().log(LogLevel.debug, text);
+  logger()?.log(LogLevel.debug, text);
 }
 
 export function LogI(text: string): void {
-  logger().log(LogLevel.info, text);
+  logger()?.log(LogLevel.info, text);
 }
 
 export function LogW(text: string): void {
-  logger().log(LogLevel.warning, text);
+  logger()?.log(LogLevel.warning, text);
 }
 
 export function LogE(text: string): void {
-  logger().log(LogLevel.error, text);
+  logger()?.log(LogLevel.error, text);
 }

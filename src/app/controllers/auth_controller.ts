@@ -5,6 +5,7 @@ import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { AuthApi } from '@/data/services/auth_api';
+import { PROFILE_ME_PATH } from '@/data/services/profile_client';
 import type { RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
@@ -13,15 +14,18 @@ import { LogE, LogI, LogW } from '@/platform/log';
 import type { LoadOnce } from '@/utils/load_once';
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import type { MemberScope } from '@/data/session/member_scope';
+import { StoredSessionKeys } from '@/data/session/stored_session_keys';
 import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
 import type { ZimConnection } from '@/data/services/zim/zim_connection';
 import type { HomeController } from './home_controller';
 
-const ACCESS_KEY = 'auth_access_token';
-const REFRESH_KEY = 'auth_refresh_token';
-const USER_ID_KEY = 'auth_user_id';
-const ACCOUNT_KEY = 'auth_account';
-const PROFILE_KEY = 'auth_profile_completed';
+const {
+  accessToken: ACCESS_KEY,
+  refreshToken: REFRESH_KEY,
+  userId: USER_ID_KEY,
+  account: ACCOUNT_KEY,
+  profileCompleted: PROFILE_KEY,
+} = StoredSessionKeys;
 const HOME_ROUTE = '/main/home';
 const ONBOARDING_ROUTE = '/onboarding/step1';
 
@@ -268,12 +272,11 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   /**
-   * A token an older install kept in the preferences moves to the protected store on first read.
-   * The plain copy goes in any case: when the protected store refuses it, the token lives in memory
+   * The token the protected store held (`stored`), else one an older install kept in the
+   * preferences, which moves to the protected store on this first read. The plain copy goes in any case: when the protected store refuses it, the token lives in memory
    * for this run only, rather than in the clear.
    */
-  private async _readToken(key: string): Promise<string | null> {
-    const stored = await this.protectedStore.read(key);
+  private async _readToken(key: string, stored: string | undefined): Promise<string | null> {
     if (stored) return stored;
     const legacy = await this.preferences.getString(key);
     if (!legacy) return null;
@@ -300,9 +303,13 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private async _load(): Promise<boolean> {
     const at = this.version;
     try {
-      const access = await this._readToken(ACCESS_KEY);
+      // Both tokens are read at once; an older install's copies are moved one after the other.
+      const [storedAccess, storedRefresh] = await Promise.all(
+        [ACCESS_KEY, REFRESH_KEY].map((key) => this.protectedStore.read(key)),
+      );
+      const access = await this._readToken(ACCESS_KEY, storedAccess);
       if (!access) return false;
-      const refresh = await this._readToken(REFRESH_KEY);
+      const refresh = await this._readToken(REFRESH_KEY, storedRefresh);
       const userId = (await this.preferences.getString(USER_ID_KEY)) ?? null;
       const account = (await this.preferences.getString(ACCOUNT_KEY)) ?? null;
       const completed = (await this.preferences.getBool(PROFILE_KEY)) ?? false;
@@ -328,7 +335,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     const member = await this.collaborators.memberServices.load();
     await this._bindLikedCount();
     try {
-      this._applyProfileMe(await this.api.get('/api/v1/profile/me'), member);
+      this._applyProfileMe(await this.api.get(PROFILE_ME_PATH), member);
       await this._bindLikedCount();
       LogI('[AuthController] restoreSession ok via /profile/me');
       return true;
@@ -516,7 +523,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   async refreshHomeGuideShown(): Promise<boolean> {
     try {
-      const me = await this.api.get('/api/v1/profile/me', { maxAgeMs: START_READ_MAX_AGE_MS });
+      const me = await this.api.get(PROFILE_ME_PATH, { maxAgeMs: START_READ_MAX_AGE_MS });
       const shown = new JsonReader(me, 'ProfileMe').bool('home_guide_shown');
       await this.syncHomeGuideFromServer(shown);
       return shown;

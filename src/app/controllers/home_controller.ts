@@ -1,6 +1,7 @@
 import { effectScope, ref, shallowRef, watch } from 'vue';
 import { ApiException } from '@/utils/api_exception';
 import type { SwipeAction } from '@/data/services/home_api';
+import { FEED_PAGE_SIZE } from '@/data/services/feed_request';
 import { systemClock, type Clock } from '@/platform/clock';
 import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
@@ -9,8 +10,6 @@ import { LogE, LogI } from '@/platform/log';
 import type { ProfileMeData } from '@/data/model/profile_records';
 import type { HomeCollaborators } from './home_collaborators';
 import { memberErrorText } from '@/utils/member_error_text';
-
-const PAGE_SIZE = 20;
 
 export type HomeControllerOptions = HomeCollaborators & { clock?: Clock };
 
@@ -133,7 +132,7 @@ export class HomeController {
     this._hasMoreFeed.value = true;
     const repo = this.collaborators.repository;
     try {
-      const page = await repo.getFeed(options.limit ?? PAGE_SIZE);
+      const page = await repo.getFeed(options.limit ?? FEED_PAGE_SIZE);
       if (stale()) return;
       this._streamers.value = page.streamers;
       this.nextCursor = page.nextCursor;
@@ -176,7 +175,7 @@ export class HomeController {
     const seq = this.loadSeq;
     this._isLoadingMore.value = true;
     try {
-      const page = await this.collaborators.repository.getFeed(PAGE_SIZE, { cursor: this.nextCursor });
+      const page = await this.collaborators.repository.getFeed(FEED_PAGE_SIZE, { cursor: this.nextCursor });
       // A page of a feed that was cleared or reloaded meanwhile belongs to another list.
       if (epoch !== this.feedEpoch || seq !== this.loadSeq) return false;
       const known = new Set(this.streamers.map((c) => c.id));

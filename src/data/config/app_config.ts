@@ -35,8 +35,21 @@ export function buildSettings(): BuildSettings {
 
 let installed: AppConfig | undefined;
 
+const DEFAULT_API_BASE_URL = 'https://api.corvanta.app';
+
+/** A setting's text without surrounding blanks; a blank or missing setting gives `fallback`. */
+function settingText(raw: string | undefined, fallback: string): string {
+  const v = (raw ?? '').trim();
+  return v === '' ? fallback : v;
+}
+
+/** The API's base address from the build's settings (what `AppConfig.apiBaseUrl` gives). */
+export function apiBaseUrlOf(settings: BuildSettings): string {
+  return settingText(settings.API_BASE_URL, DEFAULT_API_BASE_URL);
+}
+
 export class AppConfig {
-  static readonly defaultApiBaseUrl = 'https://api.corvanta.app';
+  static readonly defaultApiBaseUrl = DEFAULT_API_BASE_URL;
   static readonly defaultZimAppId = 1_000_001;
   static readonly defaultGoogleServerClientId = 'corvanta-web.apps.googleusercontent.com';
   static readonly defaultHelpContactEmail = 'support@corvanta.app';
@@ -71,12 +84,11 @@ export class AppConfig {
   }
 
   private text(raw: string | undefined, fallback: string): string {
-    const v = (raw ?? '').trim();
-    return v === '' ? fallback : v;
+    return settingText(raw, fallback);
   }
 
   get apiBaseUrl(): string {
-    return this.text(this.settings.API_BASE_URL, AppConfig.defaultApiBaseUrl);
+    return apiBaseUrlOf(this.settings);
   }
 
   get zimAppId(): number {

@@ -5,8 +5,9 @@ import { isLogging, LogE, LogI } from '@/platform/log';
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
 import type { ApiSession } from './api_session';
 import { noApiClientUi, type ApiClientUi } from './api_client_ui';
+import { apiAddress, apiHeaders, type Query } from './api_request';
 
-export type Query = Record<string, string>;
+export type { Query } from './api_request';
 
 const TIMEOUT_MS = 15_000;
 const LOG_CUT = 4000;
@@ -166,19 +167,7 @@ export class ApiClient {
 
   /** Base address with one trailing "/" dropped, then the path with a leading "/". */
   buildUri(path: string, query?: Query): URL {
-    let base = this.baseUrl();
-    if (base.endsWith('/')) base = base.slice(0, -1);
-    const url = new URL(base + (path.startsWith('/') ? path : `/${path}`));
-    if (query) url.search = new URLSearchParams(query).toString();
-    return url;
-  }
-
-  private headers(call: Call, token: string | null): Record<string, string> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (call.body !== undefined) headers['Content-Type'] = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    if (import.meta.env.DEV && devSkipRegion) headers['X-Dev-Skip-Region'] = '1';
-    return headers;
+    return apiAddress(this.baseUrl(), path, query);
   }
 
   /** Sends the call; the answer comes with the access token it went out with (null without one). */
@@ -188,7 +177,11 @@ export class ApiClient {
       const res = await this.http.send({
         method: call.method,
         url,
-        headers: this.headers(call, sentToken),
+        headers: apiHeaders({
+          token: sentToken,
+          hasBody: call.body !== undefined,
+          skipRegion: devSkipRegion,
+        }),
         body: call.body === undefined ? undefined : JSON.stringify(call.body),
         timeoutMs: this.timeoutMs,
       });

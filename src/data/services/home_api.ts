@@ -5,7 +5,8 @@ import { MissedRow } from '@/data/model/home/missed_row';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import { RushChatResult } from '@/data/model/home/rush_chat_result';
 import { LikesApi } from './likes_api';
-import type { ApiClient, Query } from './api_client';
+import type { ApiClient } from './api_client';
+import { FEED_PATH, feedQuery } from './feed_request';
 
 export type SwipeAction = 'like' | 'skip';
 
@@ -18,9 +19,8 @@ export class HomeApi extends LikesApi {
   }
 
   async getFeed(limit: number, options: { cursor?: string } = {}): Promise<FeedResponse> {
-    const query: Query = { limit: String(limit) };
-    if (options.cursor) query.cursor = options.cursor;
-    return FeedResponse.fromJson(await this.api.get('/api/v1/home/feed', { query }));
+    const query = feedQuery(limit, options.cursor);
+    return FeedResponse.fromJson(await this.api.get(FEED_PATH, { query }));
   }
 
   async getQuota(): Promise<QuotaSnapshot> {

@@ -10,7 +10,9 @@ import {
 import type { JsonMap } from '@/platform/json';
 import type { ApiClient } from './api_client';
 
-const ME = '/api/v1/profile/me';
+/** The member's own profile, which is also the session's check at start-up. */
+export const PROFILE_ME_PATH = '/api/v1/profile/me';
+const ME = PROFILE_ME_PATH;
 
 /** The help contact: the configured one when installed and not blank, else the built-in address. */
 function configuredHelpEmail(): string {

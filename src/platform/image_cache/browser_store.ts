@@ -32,9 +32,11 @@ const MEMORY_STORE_CAP_BYTES = 64 * 1024 * 1024;
 export function createBrowserImageCache(
   keyOf: (address: string) => string,
   opensAfter: Promise<void> = Promise.resolve(),
+  fetchFn?: typeof fetch,
 ): ImageCache {
   return new ImageCache({
     keyOf,
+    fetch: fetchFn,
     openStore: async () => {
       await opensAfter;
       return openBrowserStore(DISK_CAP_BYTES, MEMORY_STORE_CAP_BYTES);

@@ -1,6 +1,7 @@
 import { LogW } from '@/platform/log';
 import type { CacheStore, CachedObject } from './cache_store';
 import { isImageType, validUntilOf } from './http_freshness';
+import { imageRequestInit } from './image_request';
 
 export type ImageLease = {
   /** What an `<img>` shows: a blob address of the cached body (or the address itself, see below). */
@@ -255,12 +256,7 @@ export class ImageCache {
   }
 
   private request(address: string, etag: string | null): Promise<Response> {
-    // We are the cache: the browser's own would only keep a second copy.
-    return this.fetchFn(address, {
-      cache: 'no-store',
-      credentials: 'omit',
-      headers: etag ? { 'if-none-match': etag } : undefined,
-    });
+    return this.fetchFn(address, imageRequestInit(etag));
   }
 
   private async readImage(

@@ -153,15 +153,23 @@ export class IndexedDbProtectedStore implements ProtectedStore {
     }
   }
 
+  /**
+   * The value and, on the first read, the key that opens it come in one transaction: a slow phone
+   * pays each transaction's round trip to the storage process, and the first read is on the way
+   * to the first screen. A value without a key can never be opened, so a read makes no key.
+   */
   private async readSealed(key: string): Promise<string | undefined> {
-    const sealed = (await request((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
+    const db = await this.open();
+    const tx = db.transaction(this.key ? [VALUES] : [VALUES, KEYS], 'readonly');
+    const [sealed, stored] = (await Promise.all([
+      request(tx.objectStore(VALUES).get(key)),
+      this.key ? undefined : request(tx.objectStore(KEYS).get(MASTER)),
+    ])) as [Sealed | undefined, CryptoKey | undefined];
+    if (stored) this.key ??= Promise.resolve(stored);
     if (!sealed) return undefined;
     if (!(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) return undefined;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      await this.masterKey(),
-      sealed.data,
-    );
+    if (!this.key) return undefined;
+    const plain = await this.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.key, sealed.data);
     return new TextDecoder().decode(plain);
   }
 

@@ -127,3 +127,25 @@ export function mergeConversationRows(
   }
   return rows.sort(compareConversationItems);
 }
+
+const sameRow = (a: LikesChatItem, b: LikesChatItem) =>
+  (Object.keys(a) as (keyof LikesChatItem)[]).every((k) => a[k] === b[k]);
+
+/**
+ * `next` with every row that equals the row of the same id in `prev` replaced by that one, and
+ * `prev` itself when nothing changed: a list loaded again redraws only the rows that changed.
+ */
+export function keepUnchangedRows(
+  prev: readonly LikesChatItem[],
+  next: readonly LikesChatItem[],
+): readonly LikesChatItem[] {
+  const byId = new Map(prev.map((r) => [r.id, r]));
+  let changed = prev.length !== next.length;
+  const kept = next.map((row, i) => {
+    const old = byId.get(row.id);
+    const same = old !== undefined && sameRow(old, row);
+    if (!same || prev[i] !== old) changed = true;
+    return same ? old : row;
+  });
+  return changed ? kept : prev;
+}

@@ -72,6 +72,13 @@ describe('formatRowTime', () => {
   ])('%d → %s on New York time', (ms, text) => {
     expect(formatRowTime(ms, NOW)).toBe(text);
   });
+
+  it('counts the days from each call’s own now', () => {
+    const ms = Date.UTC(2025, 6, 15, 13, 5);
+    expect(formatRowTime(ms, NOW)).toBe('09:05');
+    expect(formatRowTime(ms, NOW + 86_400_000)).toBe('Yesterday');
+    expect(formatRowTime(ms, NOW)).toBe('09:05');
+  });
 });
 
 describe('keepUnchangedRows', () => {

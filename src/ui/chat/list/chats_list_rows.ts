@@ -39,6 +39,13 @@ function dayNumber(d: CalendarDate): number {
   return Math.floor(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
 }
 
+// A list's rows are timed against one `now`: its calendar day is read once, not once per row.
+let lastToday: { now: number; date: CalendarDate } | null = null;
+function todayAt(now: number): CalendarDate {
+  if (lastToday?.now !== now) lastToday = { now, date: AppTime.toNY(now) };
+  return lastToday.date;
+}
+
 /**
  * A row's time on New York's clock, like the conversation's own times: 09:05 today, "Yesterday",
  * 03/14 this year, else 2023/03/14.
@@ -46,7 +53,7 @@ function dayNumber(d: CalendarDate): number {
 export function formatRowTime(ms: number, now: number): string {
   if (!(ms >= 1)) return '';
   const t = AppTime.toNY(ms);
-  const today = AppTime.toNY(now);
+  const today = todayAt(now);
   const days = dayNumber(today) - dayNumber(t);
   if (days === 0) return `${two(t.hour)}:${two(t.minute)}`;
   if (days === 1) return 'Yesterday';

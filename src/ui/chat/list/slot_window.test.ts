@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coveringFirst, rowInSlot, slotWindow, viewRows } from './slot_window';
+import { rowInSlot, slotWindow } from './slot_window';
 
 const drawn = (offset: number, count = 500) => {
   const w = slotWindow(offset, 812, 74, count, 4);
@@ -32,22 +32,5 @@ describe('slot window', () => {
   it('draws each row once when the list is shorter than the view', () => {
     expect(drawn(0, 3)).toEqual([0, 1, 2]);
     expect(drawn(0, 0)).toEqual([]);
-  });
-});
-
-describe('a window that follows its target', () => {
-  it('knows the rows in sight, clamped to the list', () => {
-    expect(viewRows(0, 740, 74, 500)).toEqual({ first: 0, last: 9 });
-    expect(viewRows(74 * 10 + 1, 740, 74, 500)).toEqual({ first: 10, last: 20 });
-    expect(viewRows(-30, 740, 74, 3)).toEqual({ first: 0, last: 2 });
-  });
-
-  it.each([
-    ['stays while it draws every row in sight', 10, { first: 12, last: 22 }, 10],
-    ['moves down only as far as the last row in sight needs', 10, { first: 20, last: 30 }, 11],
-    ['moves up only as far as the first row in sight needs', 10, { first: 7, last: 17 }, 7],
-    ['jumps to a view far away', 10, { first: 300, last: 310 }, 291],
-  ])('%s', (_, first, view, expected) => {
-    expect(coveringFirst(first, 20, view)).toBe(expected);
   });
 });

@@ -28,27 +28,3 @@ export function slotWindow(
 export function rowInSlot(w: SlotWindow, slot: number): number {
   return w.first + ((slot - (w.first % w.slots) + w.slots) % w.slots);
 }
-
-/** The rows inside a view of `view` pixels at `offset`: the first and the last, clamped to the list. */
-export function viewRows(
-  offset: number,
-  view: number,
-  rowHeight: number,
-  count: number,
-): { first: number; last: number } {
-  const top = Math.max(0, offset);
-  const first = Math.min(count - 1, Math.floor(top / rowHeight));
-  const last = Math.min(count - 1, Math.ceil((top + view) / rowHeight) - 1);
-  return { first: Math.max(0, first), last: Math.max(0, last) };
-}
-
-/**
- * The first row of the window of `slots` nearest to one starting at `first` that draws every row
- * of the view: `first` itself while it does, so a window lagging behind its target only moves at
- * once when a row in sight would be missing.
- */
-export function coveringFirst(first: number, slots: number, view: { first: number; last: number }): number {
-  if (first > view.first) return view.first;
-  if (first + slots - 1 < view.last) return view.last - slots + 1;
-  return first;
-}

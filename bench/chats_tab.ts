@@ -1,6 +1,7 @@
 // The chats tab of a member with 500 conversations (the devserver's "many-conversations") on the
 // production bundle beside a plain list of the same 500 rows, CPU throttled 4×, three runs: a
-// touch scroll from the first row to the last, every main-thread figure beside the peer's.
+// touch scroll from the first row to the last, every main-thread figure beside the peer's; and the
+// opening at 4× (the tab tapped, the peer's list mounted) up to a second after the first row shows.
 // Run: E2E_PORT=8840 E2E_DIST=dist-i27a npx tsx bench/chats_tab.ts
 import type { Browser, Page } from '@playwright/test';
 import { conversationsOf } from '../devserver/conversations_state';
@@ -13,7 +14,7 @@ import { measureMainThread, type MainThreadFigures } from './support/main_thread
 import { buildPeer, mountPeer, openPeer } from './support/peer_page';
 import { buildProduction } from './support/prod_build';
 import { screenSignIn } from './support/screen_sign_in';
-import { printSideBySide } from './support/side_by_side';
+import { compareLine, median, printSideBySide } from './support/side_by_side';
 import { touchScroll } from './support/touch_scroll';
 
 const RUNS = 3;
@@ -22,6 +23,22 @@ const FLICKS = 65;
 const FLICK = { x: 187, y: 720, distance: -600, speed: 2400 };
 
 type Run = { figures: MainThreadFigures; reachedEnd: boolean };
+type Opening = { figures: MainThreadFigures; firstRowMs: number };
+
+const OPENING_TAIL_MS = 1000;
+
+/** Main-thread figures of `open` at 4× CPU and a second after it; the CPU runs unthrottled after. */
+async function measureOpening(page: Page, open: () => Promise<number>): Promise<Opening> {
+  const cdp = await throttleCpu(page, 4);
+  let firstRowMs = 0;
+  const figures = await measureMainThread(page, cdp, async () => {
+    firstRowMs = await open();
+    await page.waitForTimeout(OPENING_TAIL_MS);
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { figures, firstRowMs };
+}
 
 async function scrollDown(page: Page, list: string): Promise<Run> {
   const cdp = await throttleCpu(page, 4);
@@ -53,7 +70,7 @@ async function appRun(
   browser: Browser,
   server: BenchServer,
   run: number,
-): Promise<{ run: Run; rows: PeerChat[] }> {
+): Promise<{ run: Run; opening: Opening; rows: PeerChat[] }> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const member = await screenSignIn(page, server.base, {
@@ -63,23 +80,33 @@ async function appRun(
     },
     ready: '[data-key="main-tab-chats"]',
   });
-  await page.locator('[data-key="main-tab-chats"]').tap();
-  await page.locator('[data-key^="chats-tab-row-"]').first().waitFor();
+  const opening = await measureOpening(page, async () => {
+    const start = await page.evaluate(() => performance.now());
+    await page.locator('[data-key="main-tab-chats"]').tap();
+    const shown = await page.waitForFunction(
+      () => document.querySelector('[data-key^="chats-tab-row-"]') && performance.now(),
+    );
+    return ((await shown.jsonValue()) as number) - start;
+  });
   await page.waitForTimeout(1500);
   const result = await scrollDown(page, '[data-key="chats-tab-list-001"]');
   await context.close();
-  return { run: result, rows: peerRows(server, member) };
+  return { run: result, opening, rows: peerRows(server, member) };
 }
 
-async function peerRun(browser: Browser, script: string, rows: PeerChat[]): Promise<Run> {
+async function peerRun(
+  browser: Browser,
+  script: string,
+  rows: PeerChat[],
+): Promise<{ run: Run; opening: Opening }> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await openPeer(page, script);
-  await mountPeer(page, rows);
+  const opening = await measureOpening(page, () => mountPeer(page, rows));
   await page.waitForTimeout(1500);
   const result = await scrollDown(page, '[data-key="peer-list"]');
   await context.close();
-  return result;
+  return { run: result, opening };
 }
 
 buildProduction(BENCH_BASE, PRODUCTION_DIST);
@@ -88,10 +115,26 @@ const server = await startDevServer(PRODUCTION_DIST);
 const browser = await launchChromium();
 try {
   const runs: [Run, Run][] = [];
+  const openings: [Opening, Opening][] = [];
   for (let run = 1; run <= RUNS; run++) {
     const app = await appRun(browser, server, run);
-    runs.push([app.run, await peerRun(browser, peerScript, app.rows)]);
+    const peer = await peerRun(browser, peerScript, app.rows);
+    runs.push([app.run, peer.run]);
+    openings.push([app.opening, peer.opening]);
   }
+  printSideBySide(
+    `chats tab, 500 conversations, opening and ${OPENING_TAIL_MS} ms after, CPU 4×`,
+    'plain',
+    openings.map(([a, p]) => [a.figures, p.figures]),
+  );
+  console.log(
+    compareLine(
+      'first row shown (ms)',
+      median(openings.map(([a]) => a.firstRowMs)),
+      median(openings.map(([, p]) => p.firstRowMs)),
+      0,
+    ),
+  );
   printSideBySide(
     `chats tab, 500 conversations, touch scroll ${FLICKS} × ${-FLICK.distance} px, CPU 4×`,
     'plain',

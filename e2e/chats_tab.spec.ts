@@ -176,6 +176,7 @@ test.describe('chats tab', () => {
         return copy > 0 ? Math.abs(shift - copy) : Number.POSITIVE_INFINITY;
       });
     await expect.poll(loop).toBeLessThan(0.5);
+    await expect(page.locator('[data-key^="chats-tab-row-"]').first()).toBeVisible();
     await reviewScreenshot(page, 'chats_tab_375.png');
     await page.setViewportSize({ width: 320, height: 568 });
     await expect.poll(loop).toBeLessThan(0.5);

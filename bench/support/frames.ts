@@ -18,7 +18,10 @@ type FrameLogWindow = { __cvFrameLog: number[] };
 export async function startFrameLog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as FrameLogWindow;
+    // A second start begins a new log of the same loop: two loops would log every frame twice.
+    const running = Array.isArray(w.__cvFrameLog);
     w.__cvFrameLog = [];
+    if (running) return;
     const loop = (t: number) => {
       w.__cvFrameLog.push(t);
       requestAnimationFrame(loop);
@@ -37,7 +40,9 @@ type LongTaskWindow = { __cvLongTasks: number[] };
 export async function startLongTaskLog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as LongTaskWindow;
+    const running = Array.isArray(w.__cvLongTasks);
     w.__cvLongTasks = [];
+    if (running) return;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.__cvLongTasks.push(e.duration);
     }).observe({ type: 'longtask' });

@@ -4,6 +4,7 @@ import { ZimConversationItem } from '@/data/services/zim/zim_records';
 import {
   compareConversationItems,
   formatRowTime,
+  keepUnchangedRows,
   mergeConversationRows,
   unnamedPeerIds,
 } from './chats_list_rows';
@@ -70,5 +71,37 @@ describe('formatRowTime', () => {
     [Date.UTC(2023, 2, 14, 16, 0), '2023/03/14'],
   ])('%d → %s on New York time', (ms, text) => {
     expect(formatRowTime(ms, NOW)).toBe(text);
+  });
+
+  it('counts the days from each call’s own now', () => {
+    const ms = Date.UTC(2025, 6, 15, 13, 5);
+    expect(formatRowTime(ms, NOW)).toBe('09:05');
+    expect(formatRowTime(ms, NOW + 86_400_000)).toBe('Yesterday');
+    expect(formatRowTime(ms, NOW)).toBe('09:05');
+  });
+});
+
+describe('keepUnchangedRows', () => {
+  const row = (id: string, unread = 0) => new LikesChatItem({ id, name: id, unreadCount: unread });
+
+  it('keeps the rows that did not change, takes the changed ones, and follows the new order', () => {
+    const prev = [row('a'), row('b'), row('c', 1)];
+    const next = [row('c', 2), row('a'), row('d'), row('b')];
+    const kept = keepUnchangedRows(prev, next);
+    expect(kept.map((r) => r.id)).toEqual(['c', 'a', 'd', 'b']);
+    expect(kept[0]).toBe(next[0]);
+    expect(kept[1]).toBe(prev[0]);
+    expect(kept[2]).toBe(next[2]);
+    expect(kept[3]).toBe(prev[1]);
+  });
+
+  it.each([
+    ['nothing changed', ['a', 'b'], ['a', 'b'], true],
+    ['reordered', ['a', 'b'], ['b', 'a'], false],
+    ['one dropped', ['a', 'b'], ['a'], false],
+    ['one added', ['a'], ['a', 'b'], false],
+  ])('answers the previous list itself only when %s', (_, before, after, same) => {
+    const prev = before.map((id) => row(id));
+    expect(keepUnchangedRows(prev, after.map((id) => row(id))) === prev).toBe(same);
   });
 });

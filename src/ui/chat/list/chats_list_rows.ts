@@ -39,6 +39,13 @@ function dayNumber(d: CalendarDate): number {
   return Math.floor(Date.UTC(d.year, d.month - 1, d.day) / 86_400_000);
 }
 
+// A list's rows are timed against one `now`: its calendar day is read once, not once per row.
+let lastToday: { now: number; date: CalendarDate } | null = null;
+function todayAt(now: number): CalendarDate {
+  if (lastToday?.now !== now) lastToday = { now, date: AppTime.toNY(now) };
+  return lastToday.date;
+}
+
 /**
  * A row's time on New York's clock, like the conversation's own times: 09:05 today, "Yesterday",
  * 03/14 this year, else 2023/03/14.
@@ -46,7 +53,7 @@ function dayNumber(d: CalendarDate): number {
 export function formatRowTime(ms: number, now: number): string {
   if (!(ms >= 1)) return '';
   const t = AppTime.toNY(ms);
-  const today = AppTime.toNY(now);
+  const today = todayAt(now);
   const days = dayNumber(today) - dayNumber(t);
   if (days === 0) return `${two(t.hour)}:${two(t.minute)}`;
   if (days === 1) return 'Yesterday';
@@ -126,4 +133,26 @@ export function mergeConversationRows(
     rows.push(row.copyWith({ lastMessageAtMs: last, time: last >= 1 ? formatRowTime(last, now) : row.time }));
   }
   return rows.sort(compareConversationItems);
+}
+
+const sameRow = (a: LikesChatItem, b: LikesChatItem) =>
+  (Object.keys(a) as (keyof LikesChatItem)[]).every((k) => a[k] === b[k]);
+
+/**
+ * `next` with every row that equals the row of the same id in `prev` replaced by that one, and
+ * `prev` itself when nothing changed: a list loaded again redraws only the rows that changed.
+ */
+export function keepUnchangedRows(
+  prev: readonly LikesChatItem[],
+  next: readonly LikesChatItem[],
+): readonly LikesChatItem[] {
+  const byId = new Map(prev.map((r) => [r.id, r]));
+  let changed = prev.length !== next.length;
+  const kept = next.map((row, i) => {
+    const old = byId.get(row.id);
+    const same = old !== undefined && sameRow(old, row);
+    if (!same || prev[i] !== old) changed = true;
+    return same ? old : row;
+  });
+  return changed ? kept : prev;
 }

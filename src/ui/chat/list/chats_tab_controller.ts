@@ -13,6 +13,7 @@ import { ImConnectionState } from '@/platform/im/im_types';
 import { LogE, LogW } from '@/platform/log';
 import {
   formatRowTime,
+  keepUnchangedRows,
   mergeConversationRows,
   unnamedPeerIds,
   WELCOME_PREVIEW,
@@ -231,7 +232,7 @@ export class ChatsTabController {
         conv && conv.lastTimestampMs >= 1 ? formatRowTime(conv.lastTimestampMs, this.clock.now()) : '';
       const time = conv ? convTime || conv.timeText : zim ? '' : this.systemTime.value;
       if (zim) this.afterImLoad(zim, rows, system);
-      this.items.value = rows;
+      this.items.value = keepUnchangedRows(this.items.value, rows);
       this.admirerCount.value = admirers;
       this.systemPreview.value = preview;
       this.systemTime.value = time;

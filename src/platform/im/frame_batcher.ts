@@ -8,6 +8,11 @@ export type FrameBatcherOptions<T> = {
   /** A drain stops once it has run this long and goes on in the next one. */
   budgetMs: number;
   apply(item: T): void;
+  /**
+   * An item whose application resumes code that waited on it (a request's reply): that code runs
+   * right after the slice, in the same task, so such an item takes a slice of its own.
+   */
+  resumes?(item: T): boolean;
 };
 
 /**
@@ -57,16 +62,21 @@ export class FrameBatcher<T> {
 
   private run(budgetMs: number): void {
     const start = this.options.now();
+    const resumes = budgetMs === Number.POSITIVE_INFINITY ? undefined : this.options.resumes;
+    let applied = 0;
     // A handler may push or clear while it runs: the loop reads the live queue.
     while (this.head < this.queue.length) {
       const item = this.queue[this.head];
+      const alone = resumes?.(item) ?? false;
+      if (alone && applied > 0) break;
       this.head += 1;
+      applied += 1;
       try {
         this.options.apply(item);
       } catch (e) {
         LogE(`[im] applying an incoming frame failed: ${String(e)}`);
       }
-      if (this.options.now() - start >= budgetMs) break;
+      if (alone || this.options.now() - start >= budgetMs) break;
     }
     if (this.head === this.queue.length) {
       this.queue = [];

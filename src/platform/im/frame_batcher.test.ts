@@ -46,9 +46,12 @@ describe('frame batcher', () => {
     expect(applied).toEqual(Array.from({ length: count }, (_, i) => i));
   });
 
-  it('gives an item that resumes waiting code a slice of its own, except when flushed', () => {
+  it('gives an item that resumes waiting code a slice of its own, or none behind nothing held', () => {
     const isReply = (n: number) => n % 10 === 5;
-    const { batcher, slices, frame } = harness(0.01, 8, isReply);
+    const { batcher, applied, slices, frame } = harness(0.01, 8, isReply);
+    // Nothing is held before the first: it is applied at once, without a slice.
+    batcher.push(35);
+    expect(applied).toEqual([35]);
     for (const n of [1, 2, 5, 3, 15, 25, 4]) batcher.push(n);
     while (batcher.size > 0) frame();
     expect(slices).toEqual([[1, 2], [5], [3], [15], [25], [4]]);
@@ -134,11 +137,15 @@ describe('IM link under a burst', () => {
     expect(events.at(-1)).toBe('reply:9999');
   });
 
-  it("runs a reply's waiting code before the events that came after it", async () => {
+  it("runs a reply's waiting code at once, or after the events held before it and before those after", async () => {
     const { link, events, receive, nextFrame, runs } = await open();
+    const first = link.request('first');
+    receive({ id: 1, ok: true, result: { n: 0 } });
+    expect(runs).toHaveLength(0);
+    await expect(first).resolves.toEqual({ n: 0 });
     const reply = link.request('query').then(() => events.push('resumed'));
     receive({ event: 'total_unread_updated', data: { n: 1 } });
-    receive({ id: 1, ok: true, result: {} });
+    receive({ id: 2, ok: true, result: {} });
     receive({ event: 'total_unread_updated', data: { n: 2 } });
     while (runs.length > 0) {
       nextFrame();

@@ -24,6 +24,7 @@ export class FrameBatcher<T> {
   private queue: T[] = [];
   private head = 0;
   private pending: TimerHandle | null = null;
+  private running = false;
 
   constructor(private readonly options: FrameBatcherOptions<T>) {}
 
@@ -32,6 +33,11 @@ export class FrameBatcher<T> {
   }
 
   push(item: T): void {
+    // With nothing held before it, code waiting on the item need not wait for a frame as well.
+    if (this.size === 0 && !this.running && this.options.resumes?.(item)) {
+      this.applyOne(item);
+      return;
+    }
     this.queue.push(item);
     if (this.pending === null) this.pending = this.options.schedule(() => this.drain());
   }
@@ -60,10 +66,19 @@ export class FrameBatcher<T> {
     if (this.size > 0 && this.pending === null) this.pending = this.options.schedule(() => this.drain());
   }
 
+  private applyOne(item: T): void {
+    try {
+      this.options.apply(item);
+    } catch (e) {
+      LogE(`[im] applying an incoming frame failed: ${String(e)}`);
+    }
+  }
+
   private run(budgetMs: number): void {
     const start = this.options.now();
     const resumes = budgetMs === Number.POSITIVE_INFINITY ? undefined : this.options.resumes;
     let applied = 0;
+    this.running = true;
     // A handler may push or clear while it runs: the loop reads the live queue.
     while (this.head < this.queue.length) {
       const item = this.queue[this.head];
@@ -71,13 +86,10 @@ export class FrameBatcher<T> {
       if (alone && applied > 0) break;
       this.head += 1;
       applied += 1;
-      try {
-        this.options.apply(item);
-      } catch (e) {
-        LogE(`[im] applying an incoming frame failed: ${String(e)}`);
-      }
+      this.applyOne(item);
       if (alone || this.options.now() - start >= budgetMs) break;
     }
+    this.running = false;
     if (this.head === this.queue.length) {
       this.queue = [];
       this.head = 0;

@@ -81,6 +81,7 @@ function buildNumber(): string {
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const chunks = firstScreenChunks(
   source('main.ts'),
+  [source('member_services.ts'), source('ui/routes/member_screens.ts')],
   [source('ui/main/MainShell.vue'), source('ui/home/HomeDeckScreen.vue')],
   ['LoginEntryView', 'EmailLoginView', 'EmailRegisterView', 'PhoneLoginView', 'PhoneVerifyView'].map((name) =>
     source(`ui/auth/${name}.vue`),
@@ -124,13 +125,18 @@ export default defineConfig(({ mode }) => ({
     // bench/bundle_budget.ts reads which chunks each route needs from the manifest.
     manifest: true,
     rolldownOptions: {
+      // Log lines print only in development builds: a production bundle leaves the calls out, and
+      // the lines' text with them.
+      ...(mode !== 'development' && { treeshake: { manualPureFunctions: ['LogD', 'LogI', 'LogW', 'LogE'] } }),
       ...(mode === 'development' && {
         input: { main: 'index.html', mediaProbe: 'e2e/fixtures/media_probe.html' },
       }),
       output: {
         codeSplitting: {
           groups: [
-            { name: chunks.app, debugName: 'app', priority: 2, includeDependenciesRecursively: false },
+            { name: chunks.app, debugName: 'app', priority: 4, includeDependenciesRecursively: false },
+            { name: chunks.shared, debugName: 'shared', priority: 3, includeDependenciesRecursively: false },
+            { name: chunks.member, debugName: 'member', priority: 2, includeDependenciesRecursively: false },
             {
               name: chunks.firstScreen,
               debugName: 'first_screen',

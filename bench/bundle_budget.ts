@@ -22,6 +22,7 @@ const BUDGET_JS = new Map([
 const BUDGET_OWN_JS = 55_000;
 const BUDGET_REQUESTS = 30;
 const ROUTE_TABLE = 'src/ui/routes/app_pages.ts';
+const MEMBER_SCREENS = 'src/ui/routes/member_screens.ts';
 const SHELL_TABS = 'src/ui/main/main_tab_pages.ts';
 
 const base = `http://127.0.0.1:${PORT}`;
@@ -95,13 +96,24 @@ function shellTabScreens(): Map<string, string> {
   return out;
 }
 
-// The route table names each screen through lazyScreen(() => import('...')); helpers such as
-// soon() or mainShell() name theirs in their own bodies.
+// The route table names each screen through lazyScreen(() => import('...')), or, for a screen only
+// a signed-in member opens, lazyScreen(memberScreen('Name')) with the import under that name in the
+// member's screens; helpers such as soon() or mainShell() name theirs in their own bodies.
 function routeScreens(): Map<string, string[]> {
   const source = readFileSync(ROUTE_TABLE, 'utf8');
+  const memberImports = new Map(
+    [...readFileSync(MEMBER_SCREENS, 'utf8').matchAll(/(\w+): \(\) => import\('@\/([^']+)'\)/g)].map((m) => [
+      m[1],
+      m[2],
+    ]),
+  );
   const modules = new Map<string, string>();
   for (const m of source.matchAll(/const (\w+) = lazyScreen\(\s*\(\) => import\('@\/([^']+)'\),?\s*\)/g)) {
     modules.set(m[1], `src/${m[2]}`);
+  }
+  for (const m of source.matchAll(/const (\w+) = lazyScreen\(memberScreen\('(\w+)'\)\)/g)) {
+    const imported = memberImports.get(m[2]);
+    if (imported !== undefined) modules.set(m[1], `src/${imported}`);
   }
   const named = (text: string) => [...modules.keys()].filter((id) => new RegExp(`\\b${id}\\b`).test(text));
   const helpers = new Map<string, string[]>();

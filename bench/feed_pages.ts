@@ -14,11 +14,13 @@ type FeedPage = { streamers: ReadonlyArray<{ id: string }>; nextCursor: string }
 type HomeApiLike = { getFeed(limit: number, options?: { cursor?: string }): Promise<FeedPage> };
 type SessionBase = abstract new () => object;
 type AppModules = {
-  ApiClient: new (http: unknown, options: { baseUrl: () => string; timeoutMs: number }) => object;
+  ApiClient: new (
+    http: unknown,
+    options: { baseUrl: () => string; timeoutMs: number; session: () => object },
+  ) => object;
   HttpClient: new () => object;
   HomeApi: new (api: object) => HomeApiLike;
   ApiSession: SessionBase;
-  Registry: { put(instance: object, as?: unknown): unknown };
 };
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -37,7 +39,6 @@ try {
     ...(await load('/src/platform/http.ts')),
     ...(await load('/src/data/services/home_api.ts')),
     ...(await load('/src/data/services/api_session.ts')),
-    ...(await load('/src/platform/registry.ts')),
   } as AppModules;
 
   const { token } = await signUpMember(server, 'bench');
@@ -49,9 +50,13 @@ try {
     }
     async clear(): Promise<void> {}
   }
-  app.Registry.put(new BenchSession(), app.ApiSession);
+  const session = new BenchSession();
   const home = new app.HomeApi(
-    new app.ApiClient(new app.HttpClient(), { baseUrl: () => server.baseUrl, timeoutMs: 15_000 }),
+    new app.ApiClient(new app.HttpClient(), {
+      baseUrl: () => server.baseUrl,
+      timeoutMs: 15_000,
+      session: () => session,
+    }),
   );
 
   // One warm-up page, so the figures leave out module loading and the first socket.

@@ -20,10 +20,11 @@ type AppModules = {
   ZimService: new (api: object, options: object) => Zim;
   WsImSdk: new (options: object) => object;
   imSocketUrl(base: string): string;
-  bearerMemberApi(
+  memberApi(
     server: object,
     options: { label: string; timeoutMs: number },
   ): Promise<{ api: object; token: string; userCode: string }>;
+  quietZimCollaborators(): object;
 };
 
 const vite = await createServer({
@@ -50,12 +51,14 @@ try {
     ...(await load('/src/data/services/zim/zim_service.ts')),
     ...(await load('/src/platform/im/ws_im_sdk.ts')),
     ...(await load('/src/testing/member_api.ts')),
+    ...(await load('/src/testing/zim_collaborators.ts')),
   } as AppModules;
 
   const member = async (label: string, url: string) => {
-    const m = await app.bearerMemberApi(server, { label, timeoutMs: 15_000 });
+    const m = await app.memberApi(server, { label, timeoutMs: 15_000 });
     const sdk = new app.WsImSdk({ url: () => url, socketFactory: (u: string) => new WebSocket(u) });
     const zim = new app.ZimService(m.api, {
+      ...app.quietZimCollaborators(),
       sdk,
       session: () => ({ userId: m.userCode, isLoggedIn: true }),
       appId: () => 1_000_001,

@@ -17,25 +17,41 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
 }
 
 /**
- * Chunk names for the build's code-splitting groups: what the entry (`entry`) imports stays one
- * chunk, and what the shell and its first tab (`firstScreen`) import beyond it becomes one more,
- * so that a returning member's first screen waits for one request rather than a queue of small
- * ones. The entry's group goes first, so the second never takes a module the entry needs; what
- * the signed-out screens (`signedOut`) share with the first screen stays apart, so that signing in
- * never loads the deck.
+ * Chunk names for the build's code-splitting groups. What the entry (`entry`) imports stays one
+ * chunk. What the signed-out screens (`signedOut`) share with a signed-in member's code becomes a
+ * second, so that neither side loads the other's code for it, nor a queue of small chunks. What the
+ * member's services and screen loaders (`member`, loaded at a stored session or a sign-in) import
+ * beyond those becomes a third; and what the shell and its first tab (`firstScreen`) import beyond
+ * all of them a fourth, so that signing in never loads the deck. The groups go in that order, so
+ * a later one never takes a module an earlier one needs.
  */
 export function firstScreenChunks(
   entry: string,
+  member: readonly string[],
   firstScreen: readonly string[],
   signedOut: readonly string[],
-): { app: NameFn; firstScreen: NameFn } {
+): { app: NameFn; shared: NameFn; member: NameFn; firstScreen: NameFn } {
   let app: Set<string> | null = null;
+  let outside: Set<string> | null = null;
+  let both: Set<string> | null = null;
+  let services: Set<string> | null = null;
   let screen: Set<string> | null = null;
   const appOf = (ctx: ChunkingContext) => (app ??= closure([entry], ctx));
+  const signedOutOf = (ctx: ChunkingContext) => (outside ??= closure(signedOut, ctx, appOf(ctx)));
   return {
     app: (id, ctx) => (appOf(ctx).has(id) ? 'app' : null),
+    shared: (id, ctx) => {
+      both ??= new Set(
+        [...closure([...member, ...firstScreen], ctx, appOf(ctx))].filter((m) => signedOutOf(ctx).has(m)),
+      );
+      return both.has(id) ? 'shared' : null;
+    },
+    member: (id, ctx) => {
+      services ??= closure(member, ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
+      return services.has(id) ? 'member' : null;
+    },
     firstScreen: (id, ctx) => {
-      screen ??= closure(firstScreen, ctx, new Set([...appOf(ctx), ...closure(signedOut, ctx)]));
+      screen ??= closure(firstScreen, ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
       return screen.has(id) ? 'first_screen' : null;
     },
   };

@@ -88,6 +88,37 @@ describe('production build', () => {
     expect(found).toEqual([]);
   });
 
+  it("keeps a signed-in member's services and screens out of the signed-out entry", () => {
+    type Chunk = { file: string; imports?: string[]; dynamicImports?: string[] };
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      Chunk
+    >;
+    const closure = (keys: string[], into = new Set<string>()): Set<string> => {
+      for (const key of keys) {
+        if (into.has(key) || !manifest[key]) continue;
+        into.add(key);
+        closure(manifest[key].imports ?? [], into);
+      }
+      return into;
+    };
+    const text = (keys: Iterable<string>) =>
+      [...keys].map((k) => readFileSync(join(outDir, manifest[k].file), 'utf8')).join('\n');
+    // The deck's feed, the IM service's token, its notice, and a signed-in screen's chunk.
+    const markers = [
+      '/api/v1/home/feed',
+      '/api/v1/im/token',
+      'signed in elsewhere',
+      'assets/ChatConversationScreen-',
+    ];
+    const entry = text(closure(['index.html']));
+    const member = text(
+      closure(manifest['index.html'].imports!.flatMap((k) => manifest[k].dynamicImports ?? [])),
+    );
+    expect(markers.filter((m) => entry.includes(m))).toEqual([]);
+    expect(markers.filter((m) => !member.includes(m))).toEqual([]);
+  });
+
   it('keeps the standard and the prefixed backdrop-filter together in every built rule', () => {
     const css = readdirSync(join(outDir, 'assets'))
       .filter((f) => f.endsWith('.css'))

@@ -1,19 +1,14 @@
 import { DEMO_MEMBER } from '../../devserver/fixtures/demo_member';
 import type { TestServer } from '../../devserver/test_support';
-import {
-  AuthController,
-  type AuthResult,
-  type SessionCollaborators,
-} from '@/app/controllers/auth_controller';
+import { AuthController, type AuthResult } from '@/app/controllers/auth_controller';
 import type { ApiClient } from '@/data/services/api_client';
-import { ApiSession } from '@/data/services/api_session';
 import { AuthApi } from '@/data/services/auth_api';
 import { RegistrationContextCollector } from '@/data/services/registration_context_collector';
 import { Registry } from '@/platform/registry';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
 import { MemoryProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { testApiClient, type TestClientOptions } from './member_api';
-import { quietSessionCollaborators } from './session_collaborators';
+import { quietSessionCollaborators, type QuietOverrides } from './session_collaborators';
 
 export type AuthSetup = {
   auth: AuthController;
@@ -22,18 +17,18 @@ export type AuthSetup = {
   store: ProtectedStore;
 };
 
-export type RegisteredAuthOptions = Omit<TestClientOptions, 'http'> & {
+export type RegisteredAuthOptions = Omit<TestClientOptions, 'session'> & {
   store?: ProtectedStore;
   prefs?: StoragePreferences;
   /** Collaborators in place of the quiet ones; a function makes them over the session's client first. */
-  collaborators?: Partial<SessionCollaborators> | ((api: ApiClient) => Partial<SessionCollaborators>);
+  collaborators?: QuietOverrides | ((api: ApiClient) => QuietOverrides);
 };
 
 /** A session controller over its own client, preferences and token store, registered as start-up does. */
 export function registeredAuth(server: TestServer, options: RegisteredAuthOptions = {}): AuthSetup {
   const prefs = options.prefs ?? new StoragePreferences(new MemoryStorage());
   const store = options.store ?? new MemoryProtectedStore();
-  const api = testApiClient(server, options);
+  const api = testApiClient(server, { ...options, session: () => auth });
   const authApi = new AuthApi(
     api,
     new RegistrationContextCollector({ preferences: () => prefs, locale: () => 'en-US' }),
@@ -48,7 +43,6 @@ export function registeredAuth(server: TestServer, options: RegisteredAuthOption
     protectedStore: store,
   });
   Registry.put(auth);
-  Registry.put(auth, ApiSession);
   return { auth, api, prefs, store };
 }
 

@@ -2,8 +2,7 @@ import { signUpMember } from '../../devserver/test_members';
 import type { TestServer } from '../../devserver/test_support';
 import { ApiClient } from '@/data/services/api_client';
 import { ApiSession } from '@/data/services/api_session';
-import { HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { Registry } from '@/platform/registry';
+import { HttpClient } from '@/platform/http';
 
 /** A session that only hands out one member's token. */
 export class TokenSession extends ApiSession {
@@ -27,28 +26,20 @@ export class TokenSession extends ApiSession {
   }
 }
 
-/** Each member's client carries its own bearer token; the registry's session serves one member only. */
-class BearerHttp extends HttpClient {
-  constructor(private readonly token: string) {
-    super();
-  }
-  override send(req: HttpRequest): Promise<HttpResponse> {
-    return super.send({ ...req, headers: { ...req.headers, Authorization: `Bearer ${this.token}` } });
-  }
-}
-
 export type TestClientOptions = {
   timeoutMs?: number;
   /** Another address than the test devserver's, such as a closed port. */
   baseUrl?: string;
-  http?: HttpClient;
+  /** The session whose token the client's calls carry; none sends no token. */
+  session?: () => ApiSession;
 };
 
 /** An `ApiClient` against the test devserver. */
 export function testApiClient(server: TestServer, options: TestClientOptions = {}): ApiClient {
-  return new ApiClient(options.http ?? new HttpClient(), {
+  return new ApiClient(new HttpClient(), {
     baseUrl: () => options.baseUrl ?? server.baseUrl,
     timeoutMs: options.timeoutMs ?? 2000,
+    session: options.session,
   });
 }
 
@@ -61,7 +52,11 @@ export type TestMemberOptions = {
 
 export type TestMember = { token: string; userCode: string };
 
-async function freshMember(server: TestServer, options: TestMemberOptions): Promise<TestMember> {
+/** Signs a fresh member up on the test devserver. */
+export async function signUpTestMember(
+  server: TestServer,
+  options: TestMemberOptions = {},
+): Promise<TestMember> {
   const member = await signUpMember(server, options.label);
   if (options.profileCompleted) {
     await server.control('POST', '/__test/accounts', { token: member.token, profile_completed: true });
@@ -69,31 +64,15 @@ async function freshMember(server: TestServer, options: TestMemberOptions): Prom
   return member;
 }
 
-/** Signs a fresh member up on the test devserver and registers a session holding its token. */
-export async function registerMember(
-  server: TestServer,
-  options: TestMemberOptions = {},
-): Promise<TestMember> {
-  const member = await freshMember(server, options);
-  if (Registry.isRegistered(ApiSession)) Registry.reset();
-  Registry.put(new TokenSession(member.token), ApiSession);
-  return member;
-}
-
-/** Signs a fresh member up, registers its session and gives an `ApiClient` that speaks as that member. */
+/**
+ * Signs a fresh member up and gives an `ApiClient` that speaks as that member through its own session:
+ * several members can talk at once.
+ */
 export async function memberApi(
   server: TestServer,
-  options: TestMemberOptions & Omit<TestClientOptions, 'http'> = {},
+  options: TestMemberOptions & Omit<TestClientOptions, 'session'> = {},
 ): Promise<{ api: ApiClient } & TestMember> {
-  const member = await registerMember(server, options);
-  return { api: testApiClient(server, options), ...member };
-}
-
-/** Signs a fresh member up and gives a client carrying its token itself, registering nothing: several members can talk at once. */
-export async function bearerMemberApi(
-  server: TestServer,
-  options: TestMemberOptions & Omit<TestClientOptions, 'http'> = {},
-): Promise<{ api: ApiClient } & TestMember> {
-  const member = await freshMember(server, options);
-  return { api: testApiClient(server, { ...options, http: new BearerHttp(member.token) }), ...member };
+  const member = await signUpTestMember(server, options);
+  const session = new TokenSession(member.token);
+  return { api: testApiClient(server, { ...options, session: () => session }), ...member };
 }

@@ -4,7 +4,15 @@ import { closedServerUrl, startTestServer, type TestServer } from '../../../devs
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { Registry } from '@/platform/registry';
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
-import { registeredAuth, signInDemo, type AuthSetup, type RegisteredAuthOptions } from '@/testing/auth_setup';
+import {
+  registeredAuth,
+  saveSignIn,
+  signInDemo,
+  type AuthSetup,
+  type RegisteredAuthOptions,
+} from '@/testing/auth_setup';
+import { quietMemberServices } from '@/testing/session_collaborators';
+import { loadOnce } from '@/utils/load_once';
 import type { ApiException } from '@/utils/api_exception';
 import { captureLogs } from '@/testing/log_capture';
 import { ChatListChanges } from '@/data/services/chat_list_changes';
@@ -49,6 +57,11 @@ async function storedSession(s: AuthSetup, access: string, refresh: string | nul
 
 function fault(body: Record<string, unknown>): Promise<unknown> {
   return server.control('POST', '/__test/faults', body);
+}
+
+/** The paths the devserver received from nobody signed in. */
+async function sentPaths(): Promise<string[]> {
+  return ((await server.control('GET', '/__test/requests')) as Recorded[]).map((r) => r.path);
 }
 
 async function refreshRequests(): Promise<number> {
@@ -512,6 +525,54 @@ describe('member stores', () => {
       avatar.cachedDisplayUrl,
       drafts.texts,
     ]).toEqual([0, undefined, 'safe', '', []]);
+  });
+});
+
+describe("the member's services", () => {
+  /** A build that finishes only when the test says, counting how often it was started. */
+  function gatedBuild() {
+    let release: (() => void) | undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const counts = { builds: 0 };
+    const services = loadOnce(async () => {
+      counts.builds += 1;
+      await gate;
+      return quietMemberServices();
+    });
+    return { services, counts, release: () => release?.() };
+  }
+
+  it('are built for a sign-in as its request goes out, and never for a signed-out sign-out', async () => {
+    const held = gatedBuild();
+    const s = setup({ collaborators: { memberServices: held.services } });
+    await s.auth.logout();
+    await s.auth.clear();
+    expect(held.counts.builds).toBe(0);
+
+    const answer = s.auth.emailLogin(DEMO_MEMBER.email, DEMO_MEMBER.password);
+    expect(held.counts.builds).toBe(1);
+    // The answer is in, but the sign-in waits for the services it hands the session to.
+    await vi.waitFor(async () => expect(await sentPaths()).toContain('/api/v1/auth/email'));
+    held.release();
+    await saveSignIn(s.auth, await answer, { requireZim: false });
+    expect([held.counts.builds, s.auth.isLoggedIn]).toEqual([1, true]);
+  });
+
+  it('keeps a member signed out whose services cannot be built, and builds them at the next sign-in', async () => {
+    const outcomes: Array<Error | null> = [new Error('chunk failed to load'), null];
+    const s = setup({
+      collaborators: {
+        memberServices: loadOnce(async () => {
+          const failure = outcomes.shift();
+          if (failure) throw failure;
+          return quietMemberServices();
+        }),
+      },
+    });
+    await expect(signInDemo(s.auth, { requireZim: false })).rejects.toThrow('chunk failed to load');
+    expect([s.auth.isLoggedIn, await s.store.read('auth_access_token')]).toEqual([false, undefined]);
+    await signInDemo(s.auth, { requireZim: false });
+    expect([s.auth.isLoggedIn, outcomes]).toEqual([true, []]);
   });
 });
 

@@ -10,6 +10,7 @@ import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import type { JsonMap } from '@/platform/json';
 import { LogE, LogI, LogW } from '@/platform/log';
+import type { LoadOnce } from '@/utils/load_once';
 import type { DisplaySurfaceStore } from '@/data/display_surface/display_surface_store';
 import type { MemberScope } from '@/data/session/member_scope';
 import type { MyLikesCountStore } from '@/data/services/my_likes_count_store';
@@ -45,16 +46,22 @@ export type SaveArgs = {
 };
 
 /**
- * What a sign-in, a refresh and a sign-out reach beyond the session. Start-up makes each before the
- * session; those that read the session (the IM service, the deck, the liked count) get it through a getter.
+ * The services of a signed-in member that a sign-in, a refresh and a sign-out reach. A signed-out
+ * visitor needs none of them, so they are built on first need (a stored session or a sign-in)
+ * after the session, which they read through a getter.
  */
-export type SessionCollaborators = {
-  /** Everything that belongs to the signed-in member, ended as a whole at sign-out. */
-  memberScope: Pick<MemberScope, 'end'>;
+export type MemberSessionServices = {
   zim: ZimConnection;
   likedCount: Pick<MyLikesCountStore, 'bindUser'>;
   home: Pick<HomeController, 'onDisplaySurfaceChanged'>;
   displaySurface: Pick<DisplaySurfaceStore, 'applyFromJson'>;
+};
+
+/** What a sign-in, a refresh and a sign-out reach beyond the session. */
+export type SessionCollaborators = {
+  /** Everything that belongs to the signed-in member, ended as a whole at sign-out. */
+  memberScope: Pick<MemberScope, 'end'>;
+  memberServices: LoadOnce<MemberSessionServices>;
 };
 
 export type AuthControllerOptions = SessionCollaborators & {
@@ -92,7 +99,6 @@ export class AuthController extends ApiSession implements RegistryHooks {
   private readonly api: ApiClient;
   private readonly collaborators: SessionCollaborators;
   private readonly authApi: AuthApi;
-  private initialized = false;
   private pendingRefresh: Promise<boolean> | null = null;
   private loading: Promise<boolean> | null = null;
   /** Bumped by every change of the session, so a slower storage read or write never undoes a newer one. */
@@ -104,14 +110,11 @@ export class AuthController extends ApiSession implements RegistryHooks {
     this.protectedStore = options.protectedStore ?? createProtectedStore();
     this.api = options.api;
     this.authApi = options.authApi ?? new AuthApi(this.api);
-    const { memberScope, zim, likedCount, home, displaySurface } = options;
-    this.collaborators = { memberScope, zim, likedCount, home, displaySurface };
+    const { memberScope, memberServices } = options;
+    this.collaborators = { memberScope, memberServices };
   }
 
-  /** Start-up registers the controller under two types; it initialises once. */
   onRegistered(): void {
-    if (this.initialized) return;
-    this.initialized = true;
     void this.loadFromStorage();
   }
 
@@ -161,8 +164,9 @@ export class AuthController extends ApiSession implements RegistryHooks {
     password: string,
     options: { inviteCode?: string | null } = {},
   ): Promise<AuthResult> {
+    const member = this._memberServicesBeside();
     const data = await this.authApi.emailLogin({ email, password, inviteCode: options.inviteCode });
-    this._syncDisplaySurfaceFromAuth(data);
+    this._syncDisplaySurfaceFromAuth(data, await member);
     return this._normalise(data, email);
   }
 
@@ -172,8 +176,9 @@ export class AuthController extends ApiSession implements RegistryHooks {
     inviteCode?: string | null;
     password: string;
   }): Promise<AuthResult> {
+    const member = this._memberServicesBeside();
     const data = await this.authApi.emailLogin(args);
-    this._syncDisplaySurfaceFromAuth(data);
+    this._syncDisplaySurfaceFromAuth(data, await member);
     return this._normalise(data, args.email);
   }
 
@@ -187,8 +192,9 @@ export class AuthController extends ApiSession implements RegistryHooks {
     inviteCode?: string | null;
     phone: string;
   }): Promise<AuthResult> {
+    const member = this._memberServicesBeside();
     const data = await this.authApi.phoneVerify(args);
-    this._syncDisplaySurfaceFromAuth(data);
+    this._syncDisplaySurfaceFromAuth(data, await member);
     return this._normalise(data, `${args.countryCode}${args.phone}`);
   }
 
@@ -198,8 +204,9 @@ export class AuthController extends ApiSession implements RegistryHooks {
     inviteCode?: string | null;
     provider: string;
   }): Promise<AuthResult> {
+    const member = this._memberServicesBeside();
     const data = await this.authApi.firebaseLogin(args);
-    this._syncDisplaySurfaceFromAuth(data);
+    this._syncDisplaySurfaceFromAuth(data, await member);
     return this._normalise(data, args.email ?? null);
   }
 
@@ -217,7 +224,8 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   async save(args: SaveArgs): Promise<void> {
-    const { zim } = this.collaborators;
+    // Built before anything is stored: a member whose services cannot load stays signed out.
+    const { zim } = await this.collaborators.memberServices.load();
     await this._store(args);
     await this._bindLikedCount();
     if (!(args.requireZim ?? true)) {
@@ -317,9 +325,10 @@ export class AuthController extends ApiSession implements RegistryHooks {
 
   async restoreSession(): Promise<boolean> {
     if (!(await this.loadFromStorage())) return false;
+    const member = await this.collaborators.memberServices.load();
     await this._bindLikedCount();
     try {
-      this._applyProfileMe(await this.api.get('/api/v1/profile/me'));
+      this._applyProfileMe(await this.api.get('/api/v1/profile/me'), member);
       await this._bindLikedCount();
       LogI('[AuthController] restoreSession ok via /profile/me');
       return true;
@@ -339,7 +348,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     }
   }
 
-  private _applyProfileMe(data: JsonMap): void {
+  private _applyProfileMe(data: JsonMap, member: MemberSessionServices): void {
     const r = new JsonReader(data, 'ProfileMe');
     const completed = r.optBool('profile_completed');
     const userId = r.optString('user_id') || r.optString('user_code');
@@ -347,7 +356,7 @@ export class AuthController extends ApiSession implements RegistryHooks {
     if (completed !== null) this._profileCompleted.value = completed;
     if (userId) this._userId.value = userId;
     void this.syncHomeGuideFromServer(guideShown);
-    this._syncDisplaySurfaceFromAuth(data);
+    this._syncDisplaySurfaceFromAuth(data, member);
     void this._persist();
   }
 
@@ -451,15 +460,25 @@ export class AuthController extends ApiSession implements RegistryHooks {
   }
 
   private async _bindLikedCount(): Promise<void> {
-    await this.collaborators.likedCount.bindUser(this._userId.value);
+    const { likedCount } = await this.collaborators.memberServices.load();
+    await likedCount.bindUser(this._userId.value);
+  }
+
+  /**
+   * A sign-in starts building the member's services as its request goes out, so that the answer
+   * finds them ready. A request that fails first leaves the build to the next sign-in's.
+   */
+  private _memberServicesBeside(): Promise<MemberSessionServices> {
+    const member = this.collaborators.memberServices.load();
+    member.catch(() => undefined);
+    return member;
   }
 
   /**
    * The feed reload a change triggers waits for the session itself, so it is started, not awaited:
    * a sign-in answer arrives before `save`.
    */
-  private _syncDisplaySurfaceFromAuth(data: JsonMap): void {
-    const { displaySurface, home } = this.collaborators;
+  private _syncDisplaySurfaceFromAuth(data: JsonMap, { displaySurface, home }: MemberSessionServices): void {
     if (!displaySurface.applyFromJson(data)) return;
     void home.onDisplaySurfaceChanged();
   }
@@ -510,17 +529,20 @@ export class AuthController extends ApiSession implements RegistryHooks {
   // The IM connection that goes with the session.
 
   async connectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators;
     try {
+      const { zim } = await this.collaborators.memberServices.load();
       await zim.connect();
     } catch (e) {
       LogE(`[AuthController] zim connect: ${text(e)}`);
     }
   }
 
+  /** A member whose services were never built has no connection to end. */
   private async disconnectZimQuietly(): Promise<void> {
-    const { zim } = this.collaborators;
+    const started = this.collaborators.memberServices.started();
+    if (started === null) return;
     try {
+      const { zim } = await started;
       await zim.disconnect();
     } catch (e) {
       LogE(`[AuthController] zim disconnect: ${text(e)}`);

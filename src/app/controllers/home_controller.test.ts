@@ -5,7 +5,7 @@ import type { RecordedRequest } from '../../../devserver/request_log';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { ApiClient } from '@/data/services/api_client';
 import { ApiException } from '@/utils/api_exception';
-import { ApiSession } from '@/data/services/api_session';
+import type { ApiSession } from '@/data/services/api_session';
 import { HomeApi } from '@/data/services/home_api';
 import { HomeRepository } from '@/data/services/home_repository';
 import { WalletBalanceStore } from '@/data/services/wallet_balance_store';
@@ -15,7 +15,7 @@ import { MemoryProtectedStore } from '@/platform/storage/protected_store';
 import { saveSignIn } from '@/testing/auth_setup';
 import { quietSessionCollaborators } from '@/testing/session_collaborators';
 import { captureLogs } from '@/testing/log_capture';
-import { registerMember, testApiClient } from '@/testing/member_api';
+import { signUpTestMember, testApiClient, TokenSession } from '@/testing/member_api';
 import { FeedResponse } from '@/data/model/home/feed_response';
 import { ProfileMeData } from '@/data/model/profile_records';
 import { MissedRow } from '@/data/model/home/missed_row';
@@ -550,20 +550,25 @@ describe('HomeController against the devserver', () => {
   let server: TestServer;
   let api: ApiClient;
   let home: HomeController;
+  let session: ApiSession;
 
   beforeAll(async () => {
     server = await startTestServer();
   });
   afterAll(() => server.close());
   beforeEach(() => {
-    api = Registry.put(testApiClient(server, { timeoutMs: 3000 }));
+    session = new TokenSession(null);
+    api = Registry.put(testApiClient(server, { timeoutMs: 3000, session: () => session }));
   });
   afterEach(() => {
     home.dispose();
     Registry.reset();
   });
 
-  const member = () => registerMember(server, { label: 'homectl', profileCompleted: true });
+  const member = async () => {
+    const { token } = await signUpTestMember(server, { label: 'homectl', profileCompleted: true });
+    session = new TokenSession(token);
+  };
   const serverHome = (session: { isLoggedIn: boolean } = { isLoggedIn: true }) => {
     const made = new HomeController({
       repository: new HomeRepository(new HomeApi(api)),
@@ -615,7 +620,7 @@ describe('HomeController against the devserver', () => {
       protectedStore: new MemoryProtectedStore(),
     });
     Registry.put(auth);
-    Registry.put(auth, ApiSession);
+    session = auth;
     home = serverHome(auth);
 
     const answer = await auth.emailLogin('surface@test.corvanta.app', 'pass1234');

@@ -3,7 +3,7 @@ import { closedServerUrl, startTestServer, type TestServer } from '../../../devs
 import { SAFE_REFUSED_BY_FLAG } from '../../../devserver/features/display_surface';
 import { SEED_HOSTS } from '../../../devserver/fixtures/hosts';
 import { MemoryStorage, StoragePreferences } from '@/platform/storage/preferences';
-import { bearerMemberApi } from '@/testing/member_api';
+import { memberApi } from '@/testing/member_api';
 import { DisplaySurfaceStore } from './display_surface_store';
 import { SafeTargetGuard } from './safe_target_guard';
 
@@ -21,7 +21,7 @@ const hidden = SEED_HOSTS.find((h) => h.safeHidden)!.id;
 const open = SEED_HOSTS.find((h) => !h.safeHidden && h.id !== SAFE_REFUSED_BY_FLAG)!.id;
 
 async function guardFor(options: { skip?: boolean; baseUrl?: string } = {}) {
-  const { api, token } = await bearerMemberApi(server, { label: 'guard', baseUrl: options.baseUrl });
+  const { api, token } = await memberApi(server, { label: 'guard', baseUrl: options.baseUrl });
   const store = await new DisplaySurfaceStore({
     preferences: new StoragePreferences(new MemoryStorage()),
   }).init();

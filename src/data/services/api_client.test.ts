@@ -1,35 +1,27 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { HttpClient } from '@/platform/http';
-import { Registry } from '@/platform/registry';
 import { captureLogs } from '@/testing/log_capture';
+import { TokenSession } from '@/testing/member_api';
 import { ApiClient, setDevSkipRegion } from './api_client';
 import { ApiException } from '@/utils/api_exception';
-import { ApiSession } from './api_session';
+import type { ApiSession } from './api_session';
+import type { ApiClientUi } from './api_client_ui';
 
-class FakeSession extends ApiSession {
-  token: string | null = 'tok-a';
+/** A member's session that counts its refreshes and clears. */
+class FakeSession extends TokenSession {
   refreshes = 0;
   clears = 0;
   constructor(private readonly refreshResult: () => Promise<boolean>) {
-    super();
+    super('tok-a');
   }
-  get accessToken(): string | null {
-    return this.token;
-  }
-  get userId(): string | null {
-    return this.token === null ? null : 'member';
-  }
-  get isLoggedIn(): boolean {
-    return this.token !== null;
-  }
-  refreshAccessToken(): Promise<boolean> {
+  override refreshAccessToken(): Promise<boolean> {
     this.refreshes += 1;
     return this.refreshResult();
   }
-  async clear(): Promise<void> {
+  override async clear(): Promise<void> {
     this.clears += 1;
-    this.token = null;
+    await super.clear();
   }
 }
 
@@ -45,10 +37,19 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(async () => {
-  Registry.reset();
   setDevSkipRegion(false);
   await server.control('POST', '/__test/reset');
 });
+
+/** A client whose calls carry the session's token. */
+function sessionClient(session: ApiSession, ui?: ApiClientUi): ApiClient {
+  return new ApiClient(new HttpClient(), {
+    baseUrl: () => server.baseUrl,
+    timeoutMs: TIMEOUT_MS,
+    session: () => session,
+    ui,
+  });
+}
 
 type Reply = { status?: number; json?: unknown; text?: string; contentType?: string; times?: number };
 
@@ -80,13 +81,13 @@ describe('ApiClient addresses and headers', () => {
   });
 
   it('sends the bearer token, a JSON type only with a body, and the skip-region header only when switched on', async () => {
-    Registry.put(new FakeSession(async () => false), ApiSession);
+    const signedIn = sessionClient(new FakeSession(async () => false));
     await fault('/api/v1/x', { json: { code: 0 }, times: 2 }, 'tok-a');
     await fault('/api/v1/x', { json: { code: 0 }, times: 1 });
-    await client.post('/api/v1/x', { body: { a: 1 } });
-    await client.post('/api/v1/x');
+    await signedIn.post('/api/v1/x', { body: { a: 1 } });
+    await signedIn.post('/api/v1/x');
     setDevSkipRegion(true);
-    await client.get('/api/v1/x', { auth: false });
+    await signedIn.get('/api/v1/x', { auth: false });
     const tokenRequests = (await server.control('GET', '/__test/requests?token=tok-a')) as Array<{
       headers: Record<string, string>;
       body: unknown;
@@ -203,7 +204,11 @@ describe('ApiClient envelope', () => {
 
 describe('ApiClient unauthorised answers', () => {
   /** A client whose screens are up away from sign-in, recording its toasts and moves to sign-in. */
-  function withScreens(): { client: ApiClient; toLogin: ReturnType<typeof vi.fn>; toasts: string[] } {
+  function withScreens(session: ApiSession): {
+    client: ApiClient;
+    toLogin: ReturnType<typeof vi.fn>;
+    toasts: string[];
+  } {
     const toLogin = vi.fn(async () => {});
     const toasts: string[] = [];
     const ui = {
@@ -212,20 +217,15 @@ describe('ApiClient unauthorised answers', () => {
       toLogin,
       showErrorToast: (t: string) => void toasts.push(t),
     };
-    const client = new ApiClient(new HttpClient(), {
-      baseUrl: () => server.baseUrl,
-      timeoutMs: TIMEOUT_MS,
-      ui,
-    });
-    return { client, toLogin, toasts };
+    return { client: sessionClient(session, ui), toLogin, toasts };
   }
 
   it('refreshes once and returns the retry payload', async () => {
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
+    const signedIn = sessionClient(session);
     await fault('/api/v1/me', { status: 401, json: { code: 401, msg: 'expired' }, times: 1 }, 'tok-a');
     await fault('/api/v1/me', { json: { code: 0, data: { ok: true } }, times: 1 }, 'tok-a');
-    expect(await client.get('/api/v1/me')).toEqual({ ok: true });
+    expect(await signedIn.get('/api/v1/me')).toEqual({ ok: true });
     expect(session.refreshes).toBe(1);
   });
 
@@ -233,17 +233,16 @@ describe('ApiClient unauthorised answers', () => {
     const session = new FakeSession(async () => true);
     let reads = 0;
     Object.defineProperty(session, 'accessToken', { get: () => (reads++ === 0 ? 'tok-a' : 'tok-b') });
-    Registry.put(session, ApiSession);
+    const signedIn = sessionClient(session);
     await fault('/api/v1/me', { status: 401, json: { code: 401, msg: 'expired' }, times: 1 }, 'tok-a');
     await fault('/api/v1/me', { json: { code: 0, data: { ok: 'b' } }, times: 1 }, 'tok-b');
-    expect(await client.get('/api/v1/me')).toEqual({ ok: 'b' });
+    expect(await signedIn.get('/api/v1/me')).toEqual({ ok: 'b' });
     expect([session.refreshes, session.clears]).toEqual([0, 0]);
   });
 
   it('raises a 401 for a session that ended while the call was out, without refreshing or clearing again', async () => {
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
-    const nav = withScreens();
+    const nav = withScreens(session);
     // The real route answers an unknown token with 401, after the delay.
     await server.control('POST', '/__test/faults', {
       kind: 'delay',
@@ -262,16 +261,15 @@ describe('ApiClient unauthorised answers', () => {
 
   it('raises a 401 on the retry without a second refresh and keeps the session', async () => {
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
+    const signedIn = sessionClient(session);
     await fault('/api/v1/me', { json: { code: 401, msg: 'expired' } }, 'tok-a');
-    const e = await failure(client.get('/api/v1/me'));
+    const e = await failure(signedIn.get('/api/v1/me'));
     expect([e.code, session.refreshes, session.clears]).toEqual([401, 1, 0]);
   });
 
   it('clears the session and moves to sign-in when the refresh is refused', async () => {
     const session = new FakeSession(async () => false);
-    Registry.put(session, ApiSession);
-    const nav = withScreens();
+    const nav = withScreens(session);
     await fault('/api/v1/me', { status: 401, json: { code: 0, msg: 'status decides' } }, 'tok-a');
     const e = await failure(nav.client.get('/api/v1/me'));
     expect([e.code, e.statusCode, session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 401, 1, 1]);
@@ -282,8 +280,7 @@ describe('ApiClient unauthorised answers', () => {
       session.lastRefreshFailedOnNetwork = true;
       return false;
     });
-    Registry.put(session, ApiSession);
-    const nav = withScreens();
+    const nav = withScreens(session);
     await fault('/api/v1/me', { json: { code: 401, msg: 'expired' } }, 'tok-a');
     expect((await failure(nav.client.get('/api/v1/me'))).code).toBe(401);
     expect([session.clears, nav.toLogin.mock.calls.length]).toEqual([0, 0]);
@@ -291,18 +288,17 @@ describe('ApiClient unauthorised answers', () => {
 
   it('does not refresh for an unauthenticated call or the refresh path', async () => {
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
+    const signedIn = sessionClient(session);
     await fault('/api/v1/auth/email', { json: { code: 401, msg: 'bad password' } });
     await fault('/api/v1/auth/refresh', { json: { code: 401, msg: 'dead' } }, 'tok-a');
-    expect((await failure(client.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(401);
-    expect((await failure(client.post('/api/v1/auth/refresh', { body: {} }))).code).toBe(401);
+    expect((await failure(signedIn.post('/api/v1/auth/email', { body: {}, auth: false }))).code).toBe(401);
+    expect((await failure(signedIn.post('/api/v1/auth/refresh', { body: {} }))).code).toBe(401);
     expect(session.refreshes).toBe(0);
   });
 
   it('ends the session on a region block: toast and sign-in outside the sign-in paths, neither on them', async () => {
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
-    const nav = withScreens();
+    const nav = withScreens(session);
     await fault('/api/v1/home/feed', { json: { code: 110007, msg: 'blocked' } }, 'tok-a');
     const e = await failure(nav.client.get('/api/v1/home/feed'));
     expect([e.code, session.clears, nav.toasts, nav.toLogin.mock.calls.length]).toEqual([
@@ -350,13 +346,14 @@ describe('ApiClient shared reads', () => {
       return super.send(req);
     }
   }
-  const make = () => {
+  const make = (session?: ApiSession) => {
     const http = new CountingHttp();
     let now = 1_000;
     const shared = new ApiClient(http, {
       baseUrl: () => server.baseUrl,
       timeoutMs: TIMEOUT_MS,
       now: () => now,
+      session: session && (() => session),
     });
     return { http, api: shared, elapse: (ms: number) => (now += ms) };
   };
@@ -375,8 +372,7 @@ describe('ApiClient shared reads', () => {
     for (const token of ['tok-a', 'tok-b'])
       await fault('/api/v1/profile/me', { json: { code: 0, data: { n: 1 } } }, token);
     const session = new FakeSession(async () => true);
-    Registry.put(session, ApiSession);
-    const { http, api } = make();
+    const { http, api } = make(session);
     const first = api.get('/api/v1/profile/me');
     session.token = 'tok-b';
     await Promise.all([first, api.get('/api/v1/profile/me', { maxAgeMs: 60_000 })]);

@@ -1,10 +1,9 @@
 import { AppConfig } from '@/data/config/app_config';
 import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
-import { Registry } from '@/platform/registry';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { isLogging, LogE, LogI } from '@/platform/log';
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
-import { ApiSession } from './api_session';
+import type { ApiSession } from './api_session';
 import { noApiClientUi, type ApiClientUi } from './api_client_ui';
 
 export type Query = Record<string, string>;
@@ -51,6 +50,11 @@ export type ApiClientOptions = {
   timeoutMs?: number;
   baseUrl?: () => string;
   now?: () => number;
+  /**
+   * The session whose token the calls carry and whose refresh cures a 401. A getter, since the session
+   * is made after the client it uses; none for a client that sends no token of its own.
+   */
+  session?: () => ApiSession;
   /** The screens' side of a region block and of an ended session; none under test. */
   ui?: ApiClientUi;
 };
@@ -74,6 +78,7 @@ export class ApiClient {
   private readonly timeoutMs: number;
   private readonly baseUrl: () => string;
   private readonly now: () => number;
+  private readonly session: () => ApiSession | undefined;
   private readonly ui: ApiClientUi;
   private readonly inFlight = new Map<string, Promise<JsonMap>>();
   private readonly recent = new Map<string, { at: number; json: JsonMap }>();
@@ -89,6 +94,7 @@ export class ApiClient {
     this.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
     this.baseUrl = options.baseUrl ?? (() => AppConfig.current.apiBaseUrl);
     this.now = options.now ?? Date.now;
+    this.session = options.session ?? (() => undefined);
     this.ui = options.ui ?? noApiClientUi;
   }
 
@@ -106,7 +112,7 @@ export class ApiClient {
    */
   get(path: string, opts: { query?: Query; auth?: boolean; maxAgeMs?: number } = {}): Promise<JsonMap> {
     const auth = opts.auth ?? true;
-    const token = auth ? (Registry.maybe(ApiSession)?.accessToken ?? '') : '';
+    const token = auth ? (this.session()?.accessToken ?? '') : '';
     const family = pathFamily(path);
     const key = `${family}\n${token}\n${this.buildUri(path, opts.query).href}`;
     const held = this.recent.get(key);
@@ -177,7 +183,7 @@ export class ApiClient {
 
   /** Sends the call; the answer comes with the access token it went out with (null without one). */
   private async exchange(call: Call, url: URL): Promise<{ res: HttpResponse; sentToken: string | null }> {
-    const sentToken = call.auth ? (Registry.maybe(ApiSession)?.accessToken ?? null) || null : null;
+    const sentToken = call.auth ? (this.session()?.accessToken ?? null) || null : null;
     try {
       const res = await this.http.send({
         method: call.method,
@@ -257,7 +263,7 @@ export class ApiClient {
    * the session, which then stays; a session that ended or changed meanwhile is left alone.
    */
   private async refreshOrEnd(sentToken: string | null, env: Envelope, res: HttpResponse): Promise<boolean> {
-    const session = Registry.maybe(ApiSession);
+    const session = this.session();
     if (!session) return false;
     const before = session.accessToken || null;
     if (before !== sentToken) {
@@ -284,7 +290,7 @@ export class ApiClient {
 
   private async handleRegionBlocked(path: string): Promise<void> {
     LogI(`[api] region blocked on ${path}`);
-    const session = Registry.maybe(ApiSession);
+    const session = this.session();
     if (session) await session.clear();
     if (SIGN_IN_PATHS.has(path)) return;
     try {

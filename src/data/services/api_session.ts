@@ -1,6 +1,6 @@
 /**
- * What the API client and the data services need of the session. The session controller registers itself under this
- * type too, so the client reaches it through the registry without depending on it.
+ * What the API client and the data services need of the session. The session controller is one, handed to the client
+ * at start-up, so data code never depends on the controller.
  */
 export abstract class ApiSession {
   /** True when the last failed refresh never reached the server (code -1): not proof the session is dead. */

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBytes } from '../../../devserver/fixtures/media_bytes';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { FetchUploader } from '@/platform/upload';
-import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
 import { ossObjectKeyFromMaybeUrl } from '@/utils/oss_object_key';
 import { AvatarClient } from './avatar_client';
@@ -15,7 +14,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => Registry.reset());
 
 async function member(uploadTimeoutMs = UPLOAD_TIMEOUT_MS) {
   const { api, token } = await memberApi(server);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { OPENING_CAP } from '../../../devserver/send_quota_state';
 import { captureLogs } from '@/testing/log_capture';
-import { bearerMemberApi } from '@/testing/member_api';
+import { memberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';
 import type { ApiClient } from './api_client';
 import { ChatSendQuotaApi, ChatSendQuotaBlocked, throwIfQuotaBlocked } from './chat_send_quota_api';
@@ -16,7 +16,7 @@ afterAll(() => server.close());
 afterEach(() => server.control('POST', '/__test/reset'));
 
 async function quotaFor(): Promise<{ quota: ChatSendQuotaApi; token: string }> {
-  const { api, token } = await bearerMemberApi(server, { label: 'quota' });
+  const { api, token } = await memberApi(server, { label: 'quota' });
   return { quota: new ChatSendQuotaApi(api), token };
 }
 

@@ -2,11 +2,9 @@ import { SEED_HOSTS } from '../../../devserver/fixtures/hosts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
-import { Registry } from '@/platform/registry';
 import { TokenSession, testApiClient } from '@/testing/member_api';
 import { ApiClient } from './api_client';
 import { ApiException } from '@/utils/api_exception';
-import { ApiSession } from './api_session';
 import { GiftApi } from './gift_api';
 import { WalletApi } from './wallet_api';
 
@@ -15,19 +13,19 @@ const HOST = SEED_HOSTS[0].id;
 let server: TestServer;
 let api: ApiClient;
 let token: string;
+const session = new TokenSession(null);
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = testApiClient(server);
+  api = testApiClient(server, { session: () => session });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
   const answer = await api.post('/api/v1/auth/email', { body: { ...DEMO_MEMBER }, auth: false });
   token = answer.access_token as string;
-  Registry.put(new TokenSession(token), ApiSession);
+  session.token = token;
 });
 afterEach(async () => {
-  Registry.reset();
   await server.control('POST', '/__test/reset');
 });
 

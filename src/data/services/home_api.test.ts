@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import type { RecordedRequest } from '../../../devserver/request_log';
-import { Registry } from '@/platform/registry';
-import { registerMember, testApiClient } from '@/testing/member_api';
+import { signUpTestMember, testApiClient, TokenSession } from '@/testing/member_api';
 import { ApiClient } from './api_client';
 import { ApiException } from '@/utils/api_exception';
 import { HomeApi } from './home_api';
@@ -15,18 +14,19 @@ let api: ApiClient;
 let token: string;
 let home: HomeRepository;
 let hosts: StreamerClient;
+const session = new TokenSession(null);
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = testApiClient(server);
+  api = testApiClient(server, { session: () => session });
   home = new HomeRepository(new HomeApi(api));
   hosts = new StreamerClient(new StreamerApi(api));
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  ({ token } = await registerMember(server, { label: 'homeapi', profileCompleted: true }));
+  ({ token } = await signUpTestMember(server, { label: 'homeapi', profileCompleted: true }));
+  session.token = token;
 });
-afterEach(() => Registry.reset());
 
 function answer(path: string, data: unknown, method = 'GET'): Promise<unknown> {
   return server.control('POST', '/__test/faults', {

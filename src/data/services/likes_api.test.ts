@@ -1,11 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../../../devserver/fixtures/demo_member';
 import { callApi } from '../../../devserver/test_members';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { HttpClient } from '@/platform/http';
-import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
 import { ChatMessageDirection } from '@/data/model/chat/chat_message';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
@@ -18,7 +17,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => Registry.reset());
 
 async function member() {
   const { api, token } = await memberApi(server, { profileCompleted: true });

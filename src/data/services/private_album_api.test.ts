@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaBytes } from '../../../devserver/fixtures/media_bytes';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { PrivateAlbumItem, PrivateAlbumListResult } from '@/data/model/private_album_records';
 import { FetchUploader } from '@/platform/upload';
-import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';
 import { PrivateAlbumApi } from './private_album_api';
@@ -15,7 +14,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => Registry.reset());
 
 async function member() {
   const { api, token } = await memberApi(server);

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi } from '../../../devserver/test_members';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import { AppConfig } from '@/data/config/app_config';
-import { Registry } from '@/platform/registry';
 import { memberApi } from '@/testing/member_api';
 import { ApiException } from '@/utils/api_exception';
 import { ProfileClient } from './profile_client';
@@ -16,7 +15,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-afterEach(() => Registry.reset());
 
 async function member(): Promise<{ client: ProfileClient; token: string }> {
   const { api, token } = await memberApi(server, { timeoutMs: TIMEOUT_MS });

@@ -7,8 +7,9 @@ import { signUpMember } from '../../../devserver/test_members';
 import { closedServerUrl, startTestServer, type TestServer } from '../../../devserver/test_support';
 import type { ImEventHandlers } from './im_sdk';
 import { FRAME_TOO_LARGE, type ImSocket } from './im_socket_link';
-import type { ImLoginConfig, ImMessage, ImReceiveInfo, ImSendConfig } from './im_types';
+import type { ImMessage, ImReceiveInfo } from './im_types';
 import { WsImSdk, imSocketUrl } from './ws_im_sdk';
+import { IM_SEND_CONFIG, imLogin, imToken } from '@/testing/ws_im_support';
 
 const APP_ID = 1_000_001;
 const HEARTBEAT = { intervalMs: 40, timeoutMs: 120 };
@@ -59,44 +60,14 @@ function makeSdk(url: string | (() => string), replyTimeoutMs = 3000) {
   return { sdk, states, received };
 }
 
-async function imToken(bearer: string): Promise<string> {
-  const res = await fetch(`${server.baseUrl}/api/v1/im/token`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${bearer}` },
-  });
-  return ((await res.json()) as { data: { token: string } }).data.token;
-}
-
-function login(token: string, user: string): ImLoginConfig {
-  return { userName: user, token, isOfflineLogin: false, customStatus: '', customStatusDuration: 0 };
-}
-
 async function loggedIn(label: string, url: string | (() => string) = proxy.url) {
   const member = await signUpMember(server, label);
   const made = makeSdk(url);
   const engine = made.sdk.create(APP_ID, '')!;
-  const token = await imToken(member.token);
-  await engine.login(member.userCode, login(token, member.userCode));
+  const token = await imToken(server, member.token);
+  await engine.login(member.userCode, imLogin(token, member.userCode));
   return { ...made, engine, token, user: member.userCode, bearer: member.token };
 }
-
-const SEND_CONFIG: ImSendConfig = {
-  pushConfig: {
-    title: 'Corvanta',
-    content: 'x',
-    payload: '',
-    resourcesID: '',
-    threadID: '',
-    enableBadge: true,
-    badgeIncrement: 1,
-  },
-  priority: 'medium',
-  hasReceipt: false,
-  isNotifyMentionedUsers: true,
-  isRetrySend: false,
-  disableUnreadMessageCount: false,
-  enablePartialFailure: false,
-};
 
 async function imState(bearer: string): Promise<{ online: boolean }> {
   return (await server.control('GET', '/__test/im/state', undefined, bearer)) as { online: boolean };
@@ -125,7 +96,7 @@ describe('a connection that stops carrying data', () => {
     const raw = new WebSocket(imSocketUrl(server.baseUrl));
     await new Promise((resolve) => raw.once('open', resolve));
     const closed = new Promise((resolve) => raw.once('close', resolve));
-    const token = await imToken(member.token);
+    const token = await imToken(server, member.token);
     raw.send(
       JSON.stringify({ id: 1, op: 'login', args: { app_id: APP_ID, user_id: member.userCode, token } }),
     );
@@ -139,8 +110,13 @@ describe('sends', () => {
   it('a send whose reply was lost is sent again with the same id and stored once, in order', async () => {
     const a = await loggedIn('lostreply');
     proxy.loseNextServerFrame((f) => f.includes('"ok":true') && f.includes('"first"'));
-    const first = a.engine.sendMessage({ type: 'text', message: 'first' }, 'h_0001', 'peer', SEND_CONFIG);
-    const second = a.engine.sendMessage({ type: 'text', message: 'second' }, 'h_0001', 'peer', SEND_CONFIG);
+    const first = a.engine.sendMessage({ type: 'text', message: 'first' }, 'h_0001', 'peer', IM_SEND_CONFIG);
+    const second = a.engine.sendMessage(
+      { type: 'text', message: 'second' },
+      'h_0001',
+      'peer',
+      IM_SEND_CONFIG,
+    );
     const [m1, m2] = await Promise.all([first, second]);
     expect(a.states).toContain('reconnecting:network_lost');
     expect(m1.orderKey).toBeLessThan(m2.orderKey);
@@ -151,7 +127,7 @@ describe('sends', () => {
       { type: 'text', message: 'first', localMessageID: m1.localMessageID },
       'h_0001',
       'peer',
-      SEND_CONFIG,
+      IM_SEND_CONFIG,
     );
     expect(again.messageID).toBe(m1.messageID);
     expect(await storedTexts(a.bearer, 'h_0001')).toEqual(['first', 'second']);
@@ -160,14 +136,14 @@ describe('sends', () => {
   it('refuses a receiver that does not exist and a frame over the size limit, and stays connected', async () => {
     const a = await loggedIn('refusals');
     await expect(
-      a.engine.sendMessage({ type: 'text', message: 'hi' }, 'nobody_9', 'peer', SEND_CONFIG),
+      a.engine.sendMessage({ type: 'text', message: 'hi' }, 'nobody_9', 'peer', IM_SEND_CONFIG),
     ).rejects.toMatchObject({ code: 6000205 });
     const huge = 'x'.repeat(70 * 1024);
     await expect(
-      a.engine.sendMessage({ type: 'text', message: huge }, 'h_0001', 'peer', SEND_CONFIG),
+      a.engine.sendMessage({ type: 'text', message: huge }, 'h_0001', 'peer', IM_SEND_CONFIG),
     ).rejects.toMatchObject({ code: FRAME_TOO_LARGE });
     await expect(
-      a.engine.sendMessage({ type: 'text', message: 'ok' }, 'h_0001', 'peer', SEND_CONFIG),
+      a.engine.sendMessage({ type: 'text', message: 'ok' }, 'h_0001', 'peer', IM_SEND_CONFIG),
     ).resolves.toMatchObject({ direction: 'send' });
     expect(a.states.filter((s) => !s.startsWith('connect'))).toEqual([]);
   });
@@ -221,7 +197,7 @@ describe('the session', () => {
     const a = await loggedIn('signout');
     await a.engine.logout();
     const again = makeSdk(proxy.url).sdk.create(APP_ID, '')!;
-    await expect(again.login(a.user, login(a.token, a.user))).rejects.toMatchObject({ code: 6000111 });
+    await expect(again.login(a.user, imLogin(a.token, a.user))).rejects.toMatchObject({ code: 6000111 });
   });
 
   it('a connect that never completes its handshake fails cleanly', async () => {
@@ -231,7 +207,7 @@ describe('the session', () => {
     try {
       const { sdk } = makeSdk(`ws://127.0.0.1:${(silent.address() as AddressInfo).port}`, 100);
       const engine = sdk.create(APP_ID, '')!;
-      await expect(engine.login('u', login('t', 'u'))).rejects.toThrow('connect timed out');
+      await expect(engine.login('u', imLogin('t', 'u'))).rejects.toThrow('connect timed out');
     } finally {
       for (const s of held) s.destroy();
       silent.close();

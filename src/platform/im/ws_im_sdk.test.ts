@@ -4,8 +4,9 @@ import { startTestServer, type TestServer } from '../../../devserver/test_suppor
 import { signUpMember } from '../../../devserver/test_members';
 import type { ImSocket } from './im_socket_link';
 import type { ImEngine, ImEventHandlers } from './im_sdk';
-import { ImError, type ImLoginConfig } from './im_types';
+import { ImError } from './im_types';
 import { WsImSdk, imSocketUrl } from './ws_im_sdk';
+import { IM_SEND_CONFIG, imLogin, imToken } from '@/testing/ws_im_support';
 
 let server: TestServer;
 
@@ -45,19 +46,6 @@ function makeSdk(): { sdk: WsImSdk; states: string[] } {
   return { sdk, states };
 }
 
-async function imToken(bearer: string): Promise<string> {
-  const res = await fetch(`${server.baseUrl}/api/v1/im/token`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${bearer}` },
-  });
-  const env = (await res.json()) as { data: { token: string } };
-  return env.data.token;
-}
-
-function login(token: string, user: string): ImLoginConfig {
-  return { userName: user, token, isOfflineLogin: false, customStatus: '', customStatusDuration: 0 };
-}
-
 async function loggedIn(
   label: string,
   appId = APP_ID,
@@ -65,7 +53,7 @@ async function loggedIn(
   const member = await signUpMember(server, label);
   const { sdk, states } = makeSdk();
   const engine = sdk.create(appId, '')!;
-  await engine.login(member.userCode, login(await imToken(member.token), member.userCode));
+  await engine.login(member.userCode, imLogin(await imToken(server, member.token), member.userCode));
   return { engine, states, user: member.userCode, bearer: member.token };
 }
 
@@ -78,22 +66,22 @@ describe('the IM service over WebSocket', () => {
   it('refuses a token of another user, an expired token and a wrong application id', async () => {
     const a = await signUpMember(server, 'a');
     const b = await signUpMember(server, 'b');
-    const tokenOfA = await imToken(a.token);
+    const tokenOfA = await imToken(server, a.token);
     const cases: Array<[string, number, () => Promise<void>]> = [
       [
         'another user',
         6000113,
-        () => makeSdk().sdk.create(APP_ID, '')!.login(b.userCode, login(tokenOfA, b.userCode)),
+        () => makeSdk().sdk.create(APP_ID, '')!.login(b.userCode, imLogin(tokenOfA, b.userCode)),
       ],
       [
         'wrong app id',
         6000114,
-        () => makeSdk().sdk.create(7, '')!.login(a.userCode, login(tokenOfA, a.userCode)),
+        () => makeSdk().sdk.create(7, '')!.login(a.userCode, imLogin(tokenOfA, a.userCode)),
       ],
       [
         'unknown token',
         6000111,
-        () => makeSdk().sdk.create(APP_ID, '')!.login(a.userCode, login('imt_forged', a.userCode)),
+        () => makeSdk().sdk.create(APP_ID, '')!.login(a.userCode, imLogin('imt_forged', a.userCode)),
       ],
     ];
     for (const [label, code, attempt] of cases) {
@@ -101,7 +89,7 @@ describe('the IM service over WebSocket', () => {
     }
     await server.control('POST', '/__test/im/expire-token', { seconds: 0 }, a.token);
     await expect(
-      makeSdk().sdk.create(APP_ID, '')!.login(a.userCode, login(tokenOfA, a.userCode)),
+      makeSdk().sdk.create(APP_ID, '')!.login(a.userCode, imLogin(tokenOfA, a.userCode)),
     ).rejects.toMatchObject({
       code: 6000112,
     });
@@ -110,7 +98,7 @@ describe('the IM service over WebSocket', () => {
   it('a second login of the same user ends the first session for good', async () => {
     const first = await loggedIn('twice');
     const { sdk, states } = makeSdk();
-    await sdk.create(APP_ID, '')!.login(first.user, login(await imToken(first.bearer), first.user));
+    await sdk.create(APP_ID, '')!.login(first.user, imLogin(await imToken(server, first.bearer), first.user));
     await vi.waitFor(() => expect(first.states.at(-1)).toBe('disconnected:kicked_out'));
     expect(states.at(-1)).toBe('connected:success');
     await expect(
@@ -138,23 +126,6 @@ describe('the IM service over WebSocket', () => {
 
   it('refuses gift and private-media payloads from a member, and more than 100 ids per subscription', async () => {
     const { engine } = await loggedIn('forger');
-    const config = {
-      pushConfig: {
-        title: 'Corvanta',
-        content: 'x',
-        payload: '',
-        resourcesID: '',
-        threadID: '',
-        enableBadge: true,
-        badgeIncrement: 1,
-      },
-      priority: 'medium' as const,
-      hasReceipt: false,
-      isNotifyMentionedUsers: true,
-      isRetrySend: false,
-      disableUnreadMessageCount: false,
-      enablePartialFailure: false,
-    };
     for (const type of ['gift', ' private_media ']) {
       const content = JSON.stringify({
         type,
@@ -167,7 +138,7 @@ describe('the IM service over WebSocket', () => {
           { type: 'custom', message: content, searchedContent: '', subType: 0 },
           'h_0001',
           'peer',
-          config,
+          IM_SEND_CONFIG,
         ),
       ).rejects.toMatchObject({ code: 6000204 });
     }
@@ -177,7 +148,7 @@ describe('the IM service over WebSocket', () => {
         { type: 'custom', message: photo, searchedContent: '[Photo]', subType: 0 },
         'h_0001',
         'peer',
-        config,
+        IM_SEND_CONFIG,
       ),
     ).resolves.toMatchObject({ type: 'custom', direction: 'send', conversationID: 'h_0001' });
     const ids = Array.from({ length: 101 }, (_, i) => `h_${i}`);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import type { Clock } from '@/platform/clock';
+import { FakeClock } from '@/testing/fake_clock';
 import type { PageDef } from './route';
 import { StackNavigator } from './stack_navigator';
 import NavigatorView from './NavigatorView.vue';
@@ -84,23 +84,7 @@ describe('NavigatorView', () => {
   });
 
   it('shows the page below until the new page has arrived, and keeps a popped page until it has gone', async () => {
-    const timers: { at: number; fn: () => void }[] = [];
-    let now = 0;
-    const clock = {
-      now: () => now,
-      setTimeout: (fn: () => void, ms: number) => {
-        const t = { at: now + ms, fn };
-        timers.push(t);
-        return { cancel: () => timers.splice(timers.indexOf(t), 1) };
-      },
-    } as unknown as Clock;
-    const elapse = (ms: number) => {
-      now += ms;
-      for (const t of timers.filter((x) => x.at <= now)) {
-        timers.splice(timers.indexOf(t), 1);
-        t.fn();
-      }
-    };
+    const clock = new FakeClock();
     const nav = new StackNavigator({ pages });
     void nav.pushNamed('/a');
     wrapper = mount(NavigatorView, {
@@ -112,7 +96,7 @@ describe('NavigatorView', () => {
     await nextTick();
     expect(layer(w, '/b').dataset.phase).toBe('entering');
     expect(layer(w, '/a').style.visibility).toBe('');
-    elapse(300);
+    clock.elapse(300);
     await nextTick();
     expect(layer(w, '/b').dataset.phase).toBe('settled');
     expect(layer(w, '/a').style.visibility).toBe('hidden');
@@ -121,7 +105,7 @@ describe('NavigatorView', () => {
     expect(layer(w, '/b').dataset.phase).toBe('leaving');
     expect(layer(w, '/b').hasAttribute('inert')).toBe(true);
     expect(layer(w, '/a').style.visibility).toBe('');
-    elapse(300);
+    clock.elapse(300);
     await nextTick();
     expect(w.findAll('[data-route="/b"]')).toHaveLength(0);
   });

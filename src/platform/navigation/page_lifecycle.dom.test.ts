@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import type { Clock } from '@/platform/clock';
+import { FakeClock } from '@/testing/fake_clock';
 import { Registry } from '@/platform/registry';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
 import type { PageDef } from './route';
@@ -37,28 +38,6 @@ const pages: PageDef[] = ['/a', '/b', '/c'].map((name) => ({
   build: () => ({ component: LifecyclePage, props: { label: name.slice(1) } }),
 }));
 
-function fakeClock() {
-  const timers: { at: number; fn: () => void }[] = [];
-  let now = 0;
-  const clock = {
-    now: () => now,
-    setTimeout: (fn: () => void, ms: number) => {
-      const t = { at: now + ms, fn };
-      timers.push(t);
-      return { cancel: () => timers.includes(t) && timers.splice(timers.indexOf(t), 1) };
-    },
-  } as unknown as Clock;
-  const elapse = async (ms: number) => {
-    now += ms;
-    for (const t of timers.filter((x) => x.at <= now)) {
-      timers.splice(timers.indexOf(t), 1);
-      t.fn();
-    }
-    await nextTick();
-  };
-  return { clock, elapse };
-}
-
 let wrapper: VueWrapper | undefined;
 afterEach(() => {
   wrapper?.unmount();
@@ -91,13 +70,14 @@ describe('usePageActive', () => {
   });
 
   it('counts a page as shown only once its slide-in has settled, and covered as it starts to leave', async () => {
-    const { clock, elapse } = fakeClock();
+    const clock = new FakeClock();
     const { nav, active } = mountStack(200, clock);
     void nav.pushNamed('/b');
     await nextTick();
     expect(active('b')).toBe('false');
     expect(events).toEqual(['a shown', 'a covered']);
-    await elapse(300);
+    clock.elapse(300);
+    await nextTick();
     expect(active('b')).toBe('true');
     nav.pop();
     await nextTick();

@@ -5,20 +5,20 @@ import { isJsonMap } from '@/platform/json';
 import { AppColors } from '@/ui/core/themes/app_colors';
 import { AuthMiddleware } from './auth_middleware';
 import { lazyScreen, preloadScreen } from './lazy_screen';
+import { memberScreen } from './member_screen_loader';
 import { MainTab } from './main_tab';
 import { currentSession } from './session_lookup';
 import { StreamerProfileSource } from './streamer_profile_source';
 import { EditProfileTab } from '@/ui/profile/edit/edit_profile_tab';
 import { screen } from './page_builder';
 import { EditPhotoView } from '@/ui/core/crop/open_photo_editor';
-import { MAIN_TAB_PAGES } from '@/ui/main/main_tab_pages';
 
-const ChatConversationScreen = lazyScreen(() => import('@/ui/chat/conversation/ChatConversationScreen.vue'));
-const ChatOfficialScreen = lazyScreen(() => import('@/ui/chat/official/ChatOfficialScreen.vue'));
-const SettingsScreen = lazyScreen(() => import('@/ui/profile/settings/SettingsScreen.vue'));
-const PrivateAlbumScreen = lazyScreen(() => import('@/ui/profile/private_album/PrivateAlbumScreen.vue'));
-const ChatPrivateAlbumScreen = lazyScreen(() => import('@/ui/chat/private_album/ChatPrivateAlbumScreen.vue'));
-const ChatGiftPanelScreen = lazyScreen(() => import('@/ui/chat/gifts/ChatGiftPanelScreen.vue'));
+const ChatConversationScreen = lazyScreen(memberScreen('ChatConversationScreen'));
+const ChatOfficialScreen = lazyScreen(memberScreen('ChatOfficialScreen'));
+const SettingsScreen = lazyScreen(memberScreen('SettingsScreen'));
+const PrivateAlbumScreen = lazyScreen(memberScreen('PrivateAlbumScreen'));
+const ChatPrivateAlbumScreen = lazyScreen(memberScreen('ChatPrivateAlbumScreen'));
+const ChatGiftPanelScreen = lazyScreen(memberScreen('ChatGiftPanelScreen'));
 
 /** The page below stays visible through the gift panel's dimmed backdrop. */
 const GIFT_PANEL_BACKDROP = 'rgba(0, 0, 0, 0.54)';
@@ -79,30 +79,26 @@ function isOfficialChatId(id: string): boolean {
   return id === 'official' || id === 'system';
 }
 
-const MainShell = lazyScreen(() => import('@/ui/main/MainShell.vue'));
-const StreamerProfileScreen = lazyScreen(() => import('@/ui/streamer/StreamerProfileScreen.vue'));
-const StreamerReportScreen = lazyScreen(() => import('@/ui/streamer/StreamerReportScreen.vue'));
-const MyLikesScreen = lazyScreen(() => import('@/ui/likes/my_likes/MyLikesScreen.vue'));
+const MainShell = lazyScreen(memberScreen('MainShell'));
+const StreamerProfileScreen = lazyScreen(memberScreen('StreamerProfileScreen'));
+const StreamerReportScreen = lazyScreen(memberScreen('StreamerReportScreen'));
+const MyLikesScreen = lazyScreen(memberScreen('MyLikesScreen'));
 const LoginEntryView = lazyScreen(() => import('@/ui/auth/LoginEntryView.vue'));
 const EmailLoginView = lazyScreen(() => import('@/ui/auth/EmailLoginView.vue'));
 const EmailRegisterView = lazyScreen(() => import('@/ui/auth/EmailRegisterView.vue'));
 const PhoneLoginView = lazyScreen(() => import('@/ui/auth/PhoneLoginView.vue'));
 const PhoneVerifyView = lazyScreen(() => import('@/ui/auth/PhoneVerifyView.vue'));
-const OnboardingStep1View = lazyScreen(() => import('@/ui/onboarding/OnboardingStep1View.vue'));
-const OnboardingStep2View = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2View.vue'));
-const OnboardingStep2EditView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep2EditView.vue'));
-const OnboardingStep3IntentView = lazyScreen(() => import('@/ui/onboarding/OnboardingStep3IntentView.vue'));
-const OnboardingStep3InterestsView = lazyScreen(
-  () => import('@/ui/onboarding/OnboardingStep3InterestsView.vue'),
-);
-const OnboardingStep3LocationView = lazyScreen(
-  () => import('@/ui/onboarding/OnboardingStep3LocationView.vue'),
-);
-const EditProfileHostScreen = lazyScreen(() => import('@/ui/profile/edit/EditProfileHostScreen.vue'));
-const HelpCenterScreen = lazyScreen(() => import('@/ui/profile/help/HelpCenterScreen.vue'));
-const WalletScreen = lazyScreen(() => import('@/ui/wallet/WalletScreen.vue'));
-const WalletDetailScreen = lazyScreen(() => import('@/ui/wallet/WalletDetailScreen.vue'));
-const MyAccountScreen = lazyScreen(() => import('@/ui/profile/account/MyAccountScreen.vue'));
+const OnboardingStep1View = lazyScreen(memberScreen('OnboardingStep1View'));
+const OnboardingStep2View = lazyScreen(memberScreen('OnboardingStep2View'));
+const OnboardingStep2EditView = lazyScreen(memberScreen('OnboardingStep2EditView'));
+const OnboardingStep3IntentView = lazyScreen(memberScreen('OnboardingStep3IntentView'));
+const OnboardingStep3InterestsView = lazyScreen(memberScreen('OnboardingStep3InterestsView'));
+const OnboardingStep3LocationView = lazyScreen(memberScreen('OnboardingStep3LocationView'));
+const EditProfileHostScreen = lazyScreen(memberScreen('EditProfileHostScreen'));
+const HelpCenterScreen = lazyScreen(memberScreen('HelpCenterScreen'));
+const WalletScreen = lazyScreen(memberScreen('WalletScreen'));
+const WalletDetailScreen = lazyScreen(memberScreen('WalletDetailScreen'));
+const MyAccountScreen = lazyScreen(memberScreen('MyAccountScreen'));
 
 function mainShell(tab: MainTab): () => PageContent {
   return () => screen(MainShell, { tab });
@@ -230,7 +226,9 @@ export const AppPages = {
     const tab = MAIN_TAB_ROUTES.get(route);
     if (tab === undefined) return;
     preloadScreen(MainShell);
-    MAIN_TAB_PAGES.find((p) => p.tab === tab)?.content.preload();
+    void import('@/ui/main/main_tab_pages').then(({ MAIN_TAB_PAGES }) =>
+      MAIN_TAB_PAGES.find((p) => p.tab === tab)?.content.preload(),
+    );
   },
 
   /** Background of the dark pages. */

@@ -3,15 +3,13 @@ import { StackNavigator } from '@/platform/navigation/stack_navigator';
 import { RootOverlay } from '@/platform/overlay/root_overlay';
 import type { PageDef } from '@/platform/navigation/route';
 import type { ApiClientUi } from '@/data/services/api_client_ui';
-import type { ZimSessionUi } from '@/data/services/zim/zim_session_ui';
-import { SafeSurfaceDialog } from '@/ui/core/safe_surface/safe_surface_dialog';
 import { ViewUtils } from '@/ui/core/widgets/view_utils';
 import { AppPages } from './app_pages';
 import { AuthMiddleware } from './auth_middleware';
 import { AuthNavigation } from './auth_navigation';
 
 /** The screens' side of the services made after the navigator: start-up hands each to its service. */
-export type ServiceScreens = { api: ApiClientUi; zim: ZimSessionUi };
+export type ServiceScreens = { api: ApiClientUi };
 
 export type InstalledNavigation = {
   navigator: StackNavigator;
@@ -21,7 +19,7 @@ export type InstalledNavigation = {
 
 /**
  * Makes and registers the root overlay and the navigator with its observer (the sign-in clean-up),
- * and over them the API client's toast and sign-in moves and the IM service's notice and refusal dialog.
+ * and over them the API client's toast and sign-in moves.
  */
 export async function installNavigation(): Promise<InstalledNavigation> {
   const devPages: readonly PageDef[] = import.meta.env.DEV
@@ -40,12 +38,7 @@ export async function installNavigation(): Promise<InstalledNavigation> {
     currentRouteIsAuthEntry: () => AuthMiddleware.isAuthEntryRoute(navigator.currentName),
     toLogin: () => AuthNavigation.toLogin(),
   };
-  const zim: ZimSessionUi = {
-    onSignedInElsewhere: () => ViewUtils.showToast('signed in elsewhere'),
-    // A peer the display surface refuses shows the "Unavailable" dialog over whatever page is up.
-    showBlocked: () => SafeSurfaceDialog.showBlocked(),
-  };
-  return { navigator, overlay, screens: { api, zim } };
+  return { navigator, overlay, screens: { api } };
 }
 
 /**

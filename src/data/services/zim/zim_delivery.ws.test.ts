@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../../devserver/test_sup
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import type { ImConversation, ImMessage } from '@/platform/im/im_types';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
-import { bearerMemberApi } from '@/testing/member_api';
+import { memberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
 
@@ -46,7 +46,7 @@ function service(api: ConstructorParameters<typeof ZimService>[0], userCode: str
 }
 
 async function member(label: string) {
-  const { api, token, userCode } = await bearerMemberApi(server, { label, timeoutMs: 3000 });
+  const { api, token, userCode } = await memberApi(server, { label, timeoutMs: 3000 });
   const zim = service(api, userCode);
   await zim.connect();
   return { api, token, userCode, zim };

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../../../devserver/test_sup
 import type { ImSocket } from '@/platform/im/im_socket_link';
 import { WsImSdk, imSocketUrl } from '@/platform/im/ws_im_sdk';
 import { captureLogs } from '@/testing/log_capture';
-import { bearerMemberApi } from '@/testing/member_api';
+import { memberApi } from '@/testing/member_api';
 import { ZimService } from './zim_service';
 import { quietZimCollaborators } from '@/testing/zim_collaborators';
 import type { ZimPeerEvent } from './zim_records';
@@ -25,7 +25,7 @@ afterEach(async () => {
 type Member = { token: string; userCode: string; zim: ZimService; states: string[] };
 
 async function member(label: string): Promise<Member> {
-  const { api, token, userCode } = await bearerMemberApi(server, { label, timeoutMs: 3000 });
+  const { api, token, userCode } = await memberApi(server, { label, timeoutMs: 3000 });
   const sdk = new WsImSdk({
     url: () => imSocketUrl(server.baseUrl),
     socketFactory: (url) => new WebSocket(url) as unknown as ImSocket,

@@ -24,9 +24,10 @@ function work(over: Partial<ConversationBackgroundOptions> = {}) {
     setMessages: (next) => (list = next),
     alive: () => true,
     sendText: vi.fn(async () => {}),
-    quota: () => ({ peerOrdinary }),
-    api: () => undefined,
-    signer: () => undefined,
+    quota: { peerOrdinary },
+    // No phrases from the server and no signing: the built-in greetings and the addresses as they are.
+    api: { get: async () => ({}) },
+    signer: { signDownloadURL: async () => Envelope.failure(-1, 'offline') },
     ...over,
   };
   return {
@@ -64,7 +65,7 @@ describe('ConversationBackgroundWork', () => {
       await gate;
       return Envelope.ok({ getUrl: 'https://oss.example/fresh.jpg', expiresIn: 900 });
     });
-    const { w, set, get } = work({ signer: () => ({ signDownloadURL }) as never });
+    const { w, set, get } = work({ signer: { signDownloadURL } });
     set([msg('m1', { type: ChatMessageType.media, mediaImageUrl: SIGNED, mediaThumbUrl: SIGNED })]);
     const running = w.refreshMediaUrlsInPlace();
     set([...get(), msg('m9')]);
@@ -87,5 +88,29 @@ describe('ConversationBackgroundWork', () => {
     const system = work({ streamerId: 'official', autoCommonGreeting: true, sendText });
     await system.w.maybeAutoCommonGreeting([]);
     expect(sendText).toHaveBeenCalledTimes(1);
+  });
+
+  it("greets with the server's common phrases only, and with a built-in one when the server fails", async () => {
+    const items = [
+      { id: 'p1', kind: 'naughty', label: 'Naughty' },
+      { id: 'p2', kind: 'common', label: '  ' },
+      { id: 'p3', kind: 'common', label: ' Hey you ' },
+    ];
+    const sendText = vi.fn(async () => {});
+    const served = work({
+      autoCommonGreeting: true,
+      sendText,
+      random: () => 0,
+      api: { get: async () => ({ items }) },
+    });
+    await served.w.maybeAutoCommonGreeting([]);
+    const down = work({
+      autoCommonGreeting: true,
+      sendText,
+      random: () => 0,
+      api: { get: () => Promise.reject(new Error('offline')) },
+    });
+    await down.w.maybeAutoCommonGreeting([]);
+    expect(sendText.mock.calls).toEqual([['Hey you'], ['What are you up to?']]);
   });
 });

@@ -1,9 +1,8 @@
 import { ChatMessageDirection, ChatMessageType, type ChatMessage } from '@/data/model/chat/chat_message';
-import type { ApiClient } from '@/data/services/api_client';
 import type { ChatMsgKind, ChatSendQuotaApi } from '@/data/services/chat_send_quota_api';
 import { isZimSystemPeerId } from '@/data/services/zim/zim_peers';
-import { isJsonMap } from '@/platform/json';
 import { LogI, LogW } from '@/platform/log';
+import { fetchQuickPhrases, type PhraseApi } from '@/ui/chat/quick_replies/chat_quick_phrase';
 import { applyRenewals, renewMediaUrls, resolveDisplayUrl, type SignDownload } from './media_url_renewal';
 
 const BUILT_IN_GREETINGS: readonly string[] = ['What are you up to?', 'You seem fun', 'Hi there'];
@@ -18,9 +17,9 @@ export type ConversationBackgroundOptions = {
   alive: () => boolean;
   /** The conversation's own text send, not from the composer (quota check, echo, IM send). */
   sendText: (text: string) => Promise<void>;
-  quota: () => Pick<ChatSendQuotaApi, 'peerOrdinary'> | undefined;
-  api: () => Pick<ApiClient, 'get'> | undefined;
-  signer: () => SignDownload | undefined;
+  quota: Pick<ChatSendQuotaApi, 'peerOrdinary'>;
+  api: PhraseApi;
+  signer: SignDownload;
   random?: () => number;
   now?: () => number;
 };
@@ -62,8 +61,7 @@ export class ConversationBackgroundWork {
       const m = list[i];
       if (m.direction === ChatMessageDirection.outgoing || !isOrdinary(m)) continue;
       if (lastOwn !== null && !(m.sentAt.getTime() > lastOwn)) continue;
-      const quota = this.options.quota();
-      if (quota) await quota.peerOrdinary(m.sentAt, kindOf(m), this.options.streamerId);
+      await this.options.quota.peerOrdinary(m.sentAt, kindOf(m), this.options.streamerId);
       return;
     }
   }
@@ -75,18 +73,11 @@ export class ConversationBackgroundWork {
     const pick = (from: readonly string[]) =>
       from[Math.min(from.length - 1, Math.floor((this.options.random ?? Math.random)() * from.length))];
     let labels: string[] = [];
-    const api = this.options.api();
-    if (api) {
-      try {
-        const data = await api.get('/api/v1/chat/quick-phrases');
-        const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
-        labels = items
-          .filter((m) => String(m.kind ?? '') === 'common')
-          .map((m) => (m.label === undefined || m.label === null ? '' : String(m.label)).trim())
-          .filter((l) => l !== '');
-      } catch (e) {
-        LogW(`[chat] auto greeting phrases: ${String(e)}`);
-      }
+    try {
+      const phrases = await fetchQuickPhrases(this.options.api);
+      labels = phrases.filter((p) => p.kind === 'common').map((p) => p.label.trim());
+    } catch (e) {
+      LogW(`[chat] auto greeting phrases: ${String(e)}`);
     }
     const phrase = pick(labels.length > 0 ? labels : BUILT_IN_GREETINGS);
     if (!this.options.alive()) return;
@@ -96,14 +87,14 @@ export class ConversationBackgroundWork {
 
   /** The peer's avatar and media openings resolve through the same rule as the renewal. */
   resolveDisplayAvatarUrl(raw: string): Promise<string> {
-    return resolveDisplayUrl(raw, this.options.signer());
+    return resolveDisplayUrl(raw, this.options.signer);
   }
 
   async refreshMediaUrlsInPlace(): Promise<void> {
     if (!this.options.alive()) return;
     const snapshot = this.options.messages();
     if (snapshot.length === 0) return;
-    const renewed = await renewMediaUrls(snapshot, this.options.signer(), this.options.now);
+    const renewed = await renewMediaUrls(snapshot, this.options.signer, this.options.now);
     if (renewed.size === 0 || !this.options.alive()) return;
     const before = new Map(snapshot.map((m) => [m.id, m]));
     const next = applyRenewals(this.options.messages(), before, renewed);

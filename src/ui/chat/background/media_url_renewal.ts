@@ -11,17 +11,15 @@ const isHttp = (t: string) => t.startsWith('http://') || t.startsWith('https://'
  * A displayable address for a stored object or an address: signed afresh when possible; an
  * unsigned web address as it is; a signed one that cannot be renewed gives nothing, not a dead link.
  */
-export async function resolveDisplayUrl(raw: string, signer: SignDownload | undefined): Promise<string> {
+export async function resolveDisplayUrl(raw: string, signer: SignDownload): Promise<string> {
   const text = raw.trim();
   if (text === '') return '';
-  if (signer) {
-    try {
-      const envelope = await signer.signDownloadURL(text);
-      const url = envelope.code === 0 ? (envelope.data?.getUrl ?? '').trim() : '';
-      if (url !== '') return url;
-    } catch (e) {
-      LogW(`[chat] sign media/avatar failed: ${String(e)}`);
-    }
+  try {
+    const envelope = await signer.signDownloadURL(text);
+    const url = envelope.code === 0 ? (envelope.data?.getUrl ?? '').trim() : '';
+    if (url !== '') return url;
+  } catch (e) {
+    LogW(`[chat] sign media/avatar failed: ${String(e)}`);
   }
   if (!isHttp(text)) return '';
   return ossObjectKeyFromMaybeUrl(text) === null ? text : '';
@@ -32,7 +30,7 @@ type Renewed = { media: string | null; thumb: string | null };
 /** Renews the media and thumbnail addresses about to expire; one signing per object key per call. */
 export async function renewMediaUrls(
   messages: readonly ChatMessage[],
-  signer: SignDownload | undefined,
+  signer: SignDownload,
   now: () => number = Date.now,
 ): Promise<Map<string, Renewed>> {
   const out = new Map<string, Renewed>();

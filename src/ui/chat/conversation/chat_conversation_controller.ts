@@ -10,7 +10,6 @@ import type { BroadcastView } from '@/platform/broadcast';
 import { ZimMappedMessage } from '@/data/services/zim/zim_mapped_message';
 import type { ZimPeerEvent } from '@/data/services/zim/zim_records';
 import type { ZimService } from '@/data/services/zim/zim_service';
-import type { Clock } from '@/platform/clock';
 import { ImConnectionState, type ImMessage } from '@/platform/im/im_types';
 import { LogW } from '@/platform/log';
 import { keepArrivals, mergeZimWithApi } from './chat_thread_merge';
@@ -39,14 +38,13 @@ export type ConversationControllerOptions = {
   preview: ConversationPreview;
   zim: ConversationZim;
   repository: Pick<HomeRepository, 'getChatThread' | 'markConversationRead' | 'pinConversation'>;
-  selfAvatar?: Pick<SelfAvatarStore, 'ensureLoaded' | 'ensureGender'>;
-  quota: () => Pick<ChatSendQuotaApi, 'check' | 'confirm'> | undefined;
+  selfAvatar: Pick<SelfAvatarStore, 'ensureLoaded' | 'ensureGender'>;
+  quota: Pick<ChatSendQuotaApi, 'check' | 'confirm'>;
   /** Told of every send, pin and arrival here: the chats list shows this conversation too. */
   listChanges: Pick<ChatListChanges, 'markDirty'>;
-  alerts?: ConversationAlerts;
+  alerts: ConversationAlerts;
   selfId: () => string;
   toast: Toast;
-  clock?: Clock;
 };
 
 const PAGE_SIZE = 50;
@@ -89,7 +87,6 @@ export class ChatConversationController {
       listChanges: options.listChanges,
       selfId: options.selfId,
       toast: options.toast,
-      clock: options.clock,
     });
   }
 
@@ -120,12 +117,12 @@ export class ChatConversationController {
     this.active = active;
     const alerts = this.options.alerts;
     if (active) {
-      alerts?.setViewingPeer(this.peer);
+      alerts.setViewingPeer(this.peer);
       if (this.unreadPending) {
         this.unreadPending = false;
         this.clearUnreadQuietly();
       }
-    } else if (alerts?.viewingPeerId === this.peer) {
+    } else if (alerts.viewingPeerId === this.peer) {
       // Another conversation may have taken the mark already: only our own is cleared.
       alerts.setViewingPeer(null);
     }
@@ -176,8 +173,8 @@ export class ChatConversationController {
       const zim = await this.ensureZim();
       const selfAvatar = this.options.selfAvatar;
       const [selfAvatarUrl, selfGender, thread, page, peerConversation] = await Promise.all([
-        selfAvatar ? selfAvatar.ensureLoaded() : '',
-        selfAvatar ? selfAvatar.ensureGender() : '',
+        selfAvatar.ensureLoaded(),
+        selfAvatar.ensureGender(),
         threadAnswer,
         zim.queryHistory(this.peer, { count: PAGE_SIZE }),
         zim.queryPeerConversation(this.peer),

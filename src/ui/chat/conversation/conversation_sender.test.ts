@@ -20,7 +20,7 @@ function setup(peer = PEER) {
   const sender = new ConversationSender({
     state,
     ensureZim: async () => zim,
-    quota: () => quota,
+    quota,
     listChanges,
     selfId: () => SELF,
     toast: (t) => toasts.push(t),

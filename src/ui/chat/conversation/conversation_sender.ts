@@ -30,10 +30,11 @@ export type Toast = (text: string, options?: { isError?: boolean }) => void;
 export type SenderOptions = {
   state: ConversationState;
   ensureZim: () => Promise<Pick<ZimService, 'sendText'>>;
-  quota: () => Pick<ChatSendQuotaApi, 'check' | 'confirm'> | undefined;
+  quota: Pick<ChatSendQuotaApi, 'check' | 'confirm'>;
   listChanges: Pick<ChatListChanges, 'markDirty'>;
   selfId: () => string;
   toast: Toast;
+  /** The system clock unless a test steps its own. */
   clock?: Clock;
 };
 
@@ -148,9 +149,7 @@ export class ConversationSender {
   async ensureSendQuota(kind: ChatMsgKind): Promise<boolean> {
     if (isZimSystemPeerId(this.peer)) return true;
     try {
-      const quota = this.options.quota();
-      if (!quota) throw new Error('send quota client not available');
-      await quota.check(kind, this.peer);
+      await this.options.quota.check(kind, this.peer);
       return true;
     } catch (e) {
       if (e instanceof ChatSendQuotaBlocked) {
@@ -169,9 +168,7 @@ export class ConversationSender {
     if (isZimSystemPeerId(this.peer)) return;
     for (let attempt = 0; attempt < CONFIRM_ATTEMPTS; attempt++) {
       try {
-        const quota = this.options.quota();
-        if (!quota) throw new Error('send quota client not available');
-        const result = await quota.confirm(clientMsgId, kind, this.peer);
+        const result = await this.options.quota.confirm(clientMsgId, kind, this.peer);
         ChatSendQuotaTrack.sent(result.channel === '' ? 'unknown' : result.channel, kind, this.peer);
         return;
       } catch (e) {

@@ -62,17 +62,16 @@ export type ChatConversationProps = {
 /** What one conversation reads from the app, each a service the start-up always registers. */
 export type ChatConversationServices = {
   zim: ConversationZim & ConversationMediaServices['zim'];
-  repository: NonNullable<ConversationControllerOptions['repository']> &
-    NonNullable<MediaOpenOptions['repository']> &
+  repository: ConversationControllerOptions['repository'] &
+    MediaOpenOptions['repository'] &
     ConversationMediaServices['repository'];
-  selfAvatar: NonNullable<ConversationControllerOptions['selfAvatar']>;
-  quota: NonNullable<ReturnType<ConversationControllerOptions['quota']>> &
-    NonNullable<ReturnType<ConversationBackgroundOptions['quota']>>;
+  selfAvatar: ConversationControllerOptions['selfAvatar'];
+  quota: ConversationControllerOptions['quota'] & ConversationBackgroundOptions['quota'];
   alerts: ConversationAlerts;
   session: Pick<AuthController, 'userId'>;
   home: Pick<HomeController, 'quota' | 'refreshQuota'>;
   giftsPlayed: ConversationGiftsOptions['store'];
-  api: NonNullable<ReturnType<ConversationBackgroundOptions['api']>>;
+  api: ConversationBackgroundOptions['api'];
   avatar: ConversationMediaServices['avatar'];
   picker: ConversationMediaServices['picker'];
   videoMeta: ConversationMediaServices['videoMeta'];
@@ -117,7 +116,7 @@ export function createChatConversation(
     zim: services.zim,
     repository: services.repository,
     selfAvatar: services.selfAvatar,
-    quota: () => services.quota,
+    quota: services.quota,
     alerts: services.alerts,
     listChanges: services.listChanges,
     selfId,
@@ -132,9 +131,9 @@ export function createChatConversation(
     setMessages: (next) => state.setMessages(next),
     alive: () => state.alive,
     sendText: (text) => controller.sender.sendTextBody(text, false),
-    quota: () => services.quota,
-    api: () => services.api,
-    signer: () => services.avatar,
+    quota: services.quota,
+    api: services.api,
+    signer: services.avatar,
   });
   controller.afterLoad = (list) => background.afterLoad(list);
   controller.afterMessagesAdded = () => void background.refreshMediaUrlsInPlace();

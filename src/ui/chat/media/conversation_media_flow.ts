@@ -17,7 +17,7 @@ export type ConversationMediaServices = {
   avatar: MediaUploadDeps['avatar'];
   videoMeta: MediaUploadDeps['videoMeta'];
   videoCover: MediaUploadDeps['videoCover'];
-  repository: NonNullable<MediaSenderOptions['repository']>;
+  repository: MediaSenderOptions['repository'];
   listChanges: MediaSenderOptions['listChanges'];
   zim: Awaited<ReturnType<MediaSenderOptions['ensureZim']>>;
 };

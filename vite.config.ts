@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { compressAssets } from './scripts/compress_assets.ts';
+import { eagerCompilePlugin } from './scripts/eager_compile_plugin.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
@@ -123,6 +124,8 @@ export default defineConfig(({ mode }) => ({
         [firstScreenRequests.hash()].filter((h) => h !== null),
       ),
     ),
+    // The conversation's first drawing runs nearly all of its chunk, right after the history arrives.
+    eagerCompilePlugin(['ChatConversationScreen']),
     compressAssets(),
   ],
   envPrefix: ENV_PREFIX,

@@ -120,6 +120,49 @@ describe('ChatAlertService', () => {
     expect(banners[1]).toEqual({ avatarUrl: '', gender: '', name: 'h2', peerId: 'h2', text: 'yo' });
   });
 
+  it('asks the server once for a burst of alerts, again after a few minutes, a failure or a sign-out', async () => {
+    const asked: string[] = [];
+    let name = 'Ann';
+    let listFails = false;
+    directory = {
+      conversationRows: async () => {
+        asked.push('list');
+        if (listFails) throw new Error('offline');
+        return [
+          { id: 'h1', name, avatarUrl: 'https://x/1.jpg', gender: 'woman' },
+          { id: 'h2', name: 'Bea', avatarUrl: '', gender: '' },
+        ];
+      },
+      hostProfile: async (id) => {
+        asked.push(`profile ${id}`);
+        return { name: `${id} profile`, avatarUrl: `https://x/${id}p.jpg`, gender: 'man' };
+      },
+    };
+    const { alert, banners } = await setup();
+    const alertFrom = async (peer: string) => {
+      alert.onIncomingPeerMessage(peer, 'hi', 1);
+      await vi.advanceTimersByTimeAsync(1300);
+    };
+    for (const peer of ['h1', 'h2', 'h1', 'h2']) await alertFrom(peer);
+    expect(asked).toEqual(['list', 'profile h2']);
+    expect(banners.map((b) => `${b.name} ${b.avatarUrl} ${b.gender}`)).toEqual([
+      'Ann https://x/1.jpg woman',
+      'h2 profile https://x/h2p.jpg man',
+      'Ann https://x/1.jpg woman',
+      'h2 profile https://x/h2p.jpg man',
+    ]);
+
+    name = 'Ann B';
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    await alertFrom('h1');
+    listFails = true;
+    alert.clear();
+    await alertFrom('h1');
+    await alertFrom('h1');
+    expect(asked.slice(2)).toEqual(['list', 'list', 'profile h1', 'list', 'profile h1']);
+    expect(banners.map((b) => b.name).slice(4)).toEqual(['Ann B', 'h1 profile', 'h1 profile']);
+  });
+
   it("drops at sign-out the member's banner still on its way and the throttle, and keeps the switches", async () => {
     directory = { conversationRows: () => new Promise(() => {}), hostProfile: null };
     const { alert, signals, banners } = await setup();

@@ -6,6 +6,7 @@ import { LogD, LogI, LogW } from '@/platform/log';
 import { AppPreferences } from './app_preferences';
 import type { InAppBannerArgs, InAppBannerPresenter } from './chat_alert_banner';
 import type { NativeBridge } from './native_bridge';
+import { PeerDisplayMemory, type PeerDisplay } from './peer_display_memory';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
@@ -15,8 +16,7 @@ export interface AppLifecycleSource {
   listen(fn: (state: AppLifecycleState) => void): () => void;
 }
 
-/** A peer as the banner shows it. */
-export type PeerDisplay = { name: string; avatarUrl: string; gender: string };
+export type { PeerDisplay };
 export type PeerRow = PeerDisplay & { id: string };
 
 /** Where the banner finds a peer's name and picture; a null lookup is skipped (tests leave one out). */
@@ -101,6 +101,8 @@ export class ChatAlertService {
   /** Moved at every sign-out, so a banner still looking up its peer then is never shown to the next member. */
   private member = 0;
   private stopLifecycle: (() => void) | null = null;
+  /** Who the peers of recent alerts are, so a burst's banners do not ask the server each time. */
+  private readonly peers: PeerDisplayMemory;
 
   private readonly preferences: Preferences;
   private readonly clock: Clock;
@@ -116,6 +118,7 @@ export class ChatAlertService {
     this.signals = options.signals;
     this.directory = options.directory;
     this.banner = options.banner;
+    this.peers = new PeerDisplayMemory(this.clock);
   }
 
   async init(): Promise<this> {
@@ -144,6 +147,7 @@ export class ChatAlertService {
     this.member += 1;
     this.viewingPeerId = null;
     this.lastAlertAt = null;
+    this.peers.clear();
   }
 
   async setSoundEnabled(on: boolean): Promise<void> {
@@ -219,31 +223,43 @@ export class ChatAlertService {
   private async _resolvePeerDisplay(peerId: string): Promise<PeerDisplay> {
     const found: PeerDisplay = { name: peerId, avatarUrl: '', gender: '' };
     const directory = this.directory;
-    if (directory.conversationRows) {
+    const member = this.member;
+    let known = this.peers.get(peerId);
+    let listFailed = false;
+    if (!known && directory.conversationRows) {
       try {
         const rows = await within(this.clock, LOOKUP_LIMIT_MS, directory.conversationRows());
-        const row = rows.find((r) => r.id === peerId);
-        if (row) {
-          if (row.name.trim() !== '') found.name = row.name.trim();
-          found.avatarUrl = row.avatarUrl.trim();
-          found.gender = row.gender;
-        }
+        // Rows that came in for a member who has signed out since are not theirs to keep.
+        if (member === this.member) this.peers.putRows(rows);
+        known = this.peers.get(peerId);
       } catch (e) {
         LogW(`[chat_alert] listConversations enrich failed: ${String(e)}`);
+        listFailed = true;
       }
+    }
+    if (known) {
+      if (known.display.name !== '') found.name = known.display.name;
+      found.avatarUrl = known.display.avatarUrl;
+      found.gender = known.display.gender;
+      if (known.settled) return found;
     }
     if ((found.name === peerId || found.avatarUrl === '') && directory.hostProfile) {
       try {
         const profile = await within(this.clock, LOOKUP_LIMIT_MS, directory.hostProfile(peerId));
-        if (!profile) return found;
-        if (profile.name.trim() !== '') found.name = profile.name.trim();
-        if (found.avatarUrl === '' && profile.avatarUrl.trim() !== '')
-          found.avatarUrl = profile.avatarUrl.trim();
-        if (found.gender === '') found.gender = profile.gender;
+        if (profile) {
+          if (profile.name.trim() !== '') found.name = profile.name.trim();
+          if (found.avatarUrl === '' && profile.avatarUrl.trim() !== '')
+            found.avatarUrl = profile.avatarUrl.trim();
+          if (found.gender === '') found.gender = profile.gender;
+        }
       } catch (e) {
         LogW(`[chat_alert] streamer enrich failed: ${String(e)}`);
+        // A lookup that failed is tried again at the next alert.
+        return found;
       }
     }
+    // What the list would have said is unknown after its failure: the next alert asks again.
+    if (!listFailed && member === this.member) this.peers.putSettled(peerId, found);
     return found;
   }
 

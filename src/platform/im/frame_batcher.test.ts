@@ -4,7 +4,7 @@ import { FrameBatcher } from './frame_batcher';
 import { ImSocketLink, type ImSocket } from './im_socket_link';
 
 /** A scheduler that runs only when told, and a clock that each applied item moves by `costMs`. */
-function harness(costMs: number, budgetMs = 8) {
+function harness(costMs: number, budgetMs = 8, resumes?: (n: number) => boolean) {
   let t = 0;
   let queued: (() => void) | null = null;
   const applied: number[] = [];
@@ -21,6 +21,7 @@ function harness(costMs: number, budgetMs = 8) {
       applied.push(n);
       slices.at(-1)?.push(n);
     },
+    resumes,
   });
   const frame = () => {
     const run = queued;
@@ -43,6 +44,21 @@ describe('frame batcher', () => {
     while (batcher.size > 0) frame();
     expect(slices.map((s) => s.length)).toEqual(sizes);
     expect(applied).toEqual(Array.from({ length: count }, (_, i) => i));
+  });
+
+  it('gives an item that resumes waiting code a slice of its own, or none behind nothing held', () => {
+    const isReply = (n: number) => n % 10 === 5;
+    const { batcher, applied, slices, frame } = harness(0.01, 8, isReply);
+    // Nothing is held before the first: it is applied at once, without a slice.
+    batcher.push(35);
+    expect(applied).toEqual([35]);
+    for (const n of [1, 2, 5, 3, 15, 25, 4]) batcher.push(n);
+    while (batcher.size > 0) frame();
+    expect(slices).toEqual([[1, 2], [5], [3], [15], [25], [4]]);
+    const flushed = harness(0.01, 8, isReply);
+    for (const n of [1, 5, 2]) flushed.batcher.push(n);
+    flushed.batcher.flush();
+    expect(flushed.applied).toEqual([1, 5, 2]);
   });
 
   it('applies what arrives during a slice after what was already held, with no second schedule', () => {
@@ -119,6 +135,24 @@ describe('IM link under a burst', () => {
     const order = events.filter((e) => e.startsWith('peer_messages'));
     expect(order).toEqual(Array.from({ length: 20_000 }, (_, n) => `peer_messages:${n}`));
     expect(events.at(-1)).toBe('reply:9999');
+  });
+
+  it("runs a reply's waiting code at once, or after the events held before it and before those after", async () => {
+    const { link, events, receive, nextFrame, runs } = await open();
+    const first = link.request('first');
+    receive({ id: 1, ok: true, result: { n: 0 } });
+    expect(runs).toHaveLength(0);
+    await expect(first).resolves.toEqual({ n: 0 });
+    const reply = link.request('query').then(() => events.push('resumed'));
+    receive({ event: 'total_unread_updated', data: { n: 1 } });
+    receive({ id: 2, ok: true, result: {} });
+    receive({ event: 'total_unread_updated', data: { n: 2 } });
+    while (runs.length > 0) {
+      nextFrame();
+      await Promise.resolve();
+    }
+    await reply;
+    expect(events).toEqual(['total_unread_updated:1', 'resumed', 'total_unread_updated:2']);
   });
 
   it('answers a ping at once; a lost socket first applies what it held, a closed one drops it', async () => {

@@ -8,6 +8,11 @@ export type FrameBatcherOptions<T> = {
   /** A drain stops once it has run this long and goes on in the next one. */
   budgetMs: number;
   apply(item: T): void;
+  /**
+   * An item whose application resumes code that waited on it (a request's reply): that code runs
+   * right after the slice, in the same task, so such an item takes a slice of its own.
+   */
+  resumes?(item: T): boolean;
 };
 
 /**
@@ -19,6 +24,7 @@ export class FrameBatcher<T> {
   private queue: T[] = [];
   private head = 0;
   private pending: TimerHandle | null = null;
+  private running = false;
 
   constructor(private readonly options: FrameBatcherOptions<T>) {}
 
@@ -27,6 +33,11 @@ export class FrameBatcher<T> {
   }
 
   push(item: T): void {
+    // With nothing held before it, code waiting on the item need not wait for a frame as well.
+    if (this.size === 0 && !this.running && this.options.resumes?.(item)) {
+      this.applyOne(item);
+      return;
+    }
     this.queue.push(item);
     if (this.pending === null) this.pending = this.options.schedule(() => this.drain());
   }
@@ -55,19 +66,30 @@ export class FrameBatcher<T> {
     if (this.size > 0 && this.pending === null) this.pending = this.options.schedule(() => this.drain());
   }
 
+  private applyOne(item: T): void {
+    try {
+      this.options.apply(item);
+    } catch (e) {
+      LogE(`[im] applying an incoming frame failed: ${String(e)}`);
+    }
+  }
+
   private run(budgetMs: number): void {
     const start = this.options.now();
+    const resumes = budgetMs === Number.POSITIVE_INFINITY ? undefined : this.options.resumes;
+    let applied = 0;
+    this.running = true;
     // A handler may push or clear while it runs: the loop reads the live queue.
     while (this.head < this.queue.length) {
       const item = this.queue[this.head];
+      const alone = resumes?.(item) ?? false;
+      if (alone && applied > 0) break;
       this.head += 1;
-      try {
-        this.options.apply(item);
-      } catch (e) {
-        LogE(`[im] applying an incoming frame failed: ${String(e)}`);
-      }
-      if (this.options.now() - start >= budgetMs) break;
+      applied += 1;
+      this.applyOne(item);
+      if (alone || this.options.now() - start >= budgetMs) break;
     }
+    this.running = false;
     if (this.head === this.queue.length) {
       this.queue = [];
       this.head = 0;

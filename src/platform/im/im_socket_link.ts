@@ -92,6 +92,7 @@ export class ImSocketLink {
       now: () => performance.now(),
       budgetMs: APPLY_BUDGET_MS,
       apply: (frame) => this.apply(frame),
+      resumes: (frame) => typeof frame.id === 'number' && this.pending.has(frame.id),
     });
     socket.onmessage = (ev) => this.onFrame(ev.data);
     socket.onclose = (ev) => this.lose(ev.code, ev.reason);

@@ -70,6 +70,11 @@ export class ChatConversationController {
   afterLoad: ((messages: readonly ChatMessage[]) => void) | null = null;
   /** Older pages and live messages may bring addresses to renew. */
   afterMessagesAdded: (() => void) | null = null;
+  /**
+   * Runs work that the newest messages need not wait for once they are on screen; the screen
+   * hands its post-frame step, tests run it at once.
+   */
+  afterDraw: (work: () => void) => void = (work) => work();
   /** The peer's avatar as the load found it, made displayable (signed afresh); the background work plugs in. */
   resolvePeerAvatar: (raw: string) => Promise<string> = async (raw) => raw;
 
@@ -177,11 +182,13 @@ export class ChatConversationController {
       const imList = this.mapAll(page.messages);
       const merged = thread ? mergeZimWithApi(imList, thread.messages) : imList;
       const pinned = peerConversation?.isPinned ?? false;
-      // Read marks run beside the first draw: the history is shown without waiting on them.
-      void this.clearUnread(zim);
-      this.options.repository
-        .markConversationRead(this.peer)
-        .catch((e: unknown) => LogW(`[chat] server read mark failed: ${String(e)}`));
+      // Read marks go out once the history is drawn: their requests would hold up its first frame.
+      this.afterDraw(() => {
+        void this.clearUnread(zim);
+        this.options.repository
+          .markConversationRead(this.peer)
+          .catch((e: unknown) => LogW(`[chat] server read mark failed: ${String(e)}`));
+      });
       const current = state.conversation.value;
       const preview = this.options.preview;
       const name =
@@ -211,7 +218,10 @@ export class ChatConversationController {
       });
       state.loading.value = false;
       state.scrollToBottom();
-      this.afterLoad?.(state.messages);
+      // So does the quiet work after a load, which scans every message.
+      this.afterDraw(() => {
+        if (state.alive) this.afterLoad?.(state.messages);
+      });
     } catch (e) {
       LogW(`[chat] load thread failed: ${String(e)}`);
       if (!state.alive) return;

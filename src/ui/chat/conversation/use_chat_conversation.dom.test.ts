@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { ChatMessageDirection, ChatMessageType } from '@/data/model/chat/chat_message';
 import { QuotaSnapshot } from '@/data/model/home/quota_snapshot';
 import type { PageOverlay } from '@/platform/navigation/page_lifecycle';
+import { afterNextFrame } from '@/platform/post_frame';
 import { StoragePreferences } from '@/platform/storage/preferences';
 import { captureLogs } from '@/testing/log_capture';
 import {
@@ -112,7 +113,13 @@ describe('useChatConversation', () => {
     expect(state.conversation.value.name).toBe('Mia');
     expect(state.messages.map((m) => m.text)).toEqual(['hello']);
     expect(services.repository.getChatThread).toHaveBeenCalledWith(PEER);
+    // The read marks and the catch-up wait for the history's first frame.
+    expect(services.quota.peerOrdinary).not.toHaveBeenCalled();
+    expect(services.repository.markConversationRead).not.toHaveBeenCalled();
+    await afterNextFrame();
+    await flushPromises();
     expect(services.quota.peerOrdinary).toHaveBeenCalledWith(expect.any(Date), 'text', PEER);
+    expect(services.repository.markConversationRead).toHaveBeenCalledWith(PEER);
 
     state.text.value = 'hi';
     await conversation.sender.onSend();

@@ -138,6 +138,7 @@ export function createChatConversation(
   controller.afterLoad = (list) => background.afterLoad(list);
   controller.afterMessagesAdded = () => void background.refreshMediaUrlsInPlace();
   controller.resolvePeerAvatar = (raw) => background.resolveDisplayAvatarUrl(raw);
+  controller.afterDraw = (work) => void schedulePostFrame(work);
 
   const gifts = new ConversationGifts({
     state,

@@ -330,6 +330,25 @@ describe('restoreSession', () => {
     ]);
   });
 
+  it("writes the stored session again only when the server's answer changed it", async () => {
+    const s = setup();
+    await signInDemo(s.auth, { requireZim: false });
+    for (const { stored, writes } of [
+      { stored: true, writes: 0 },
+      { stored: false, writes: 2 },
+    ]) {
+      await s.prefs.setBool('auth_profile_completed', stored);
+      Registry.reset();
+      const again = setup({ store: s.store, prefs: s.prefs });
+      const tokens = vi.spyOn(s.store, 'write');
+      expect(await again.auth.restoreSession()).toBe(true);
+      // The write runs beside the start; the in-memory stores finish it within a few turns.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([tokens.mock.calls.length, await s.prefs.getBool('auth_profile_completed')]).toEqual([writes, true]);
+      vi.restoreAllMocks();
+    }
+  });
+
   it('keeps the member signed in while the server is unreachable', async () => {
     const s = setup({ baseUrl: deadUrl });
     await storedSession(s, 'a-old', 'r-old');

@@ -360,11 +360,16 @@ export class AuthController extends ApiSession implements RegistryHooks {
     const completed = r.optBool('profile_completed');
     const userId = r.optString('user_id') || r.optString('user_code');
     const guideShown = r.bool('home_guide_shown');
+    // The stored session was just read: it is written again (its tokens sealed anew, which a
+    // slow phone feels at start) only when the server's answer changed it.
+    const changed =
+      (completed !== null && completed !== this._profileCompleted.value) ||
+      (!!userId && userId !== this._userId.value);
     if (completed !== null) this._profileCompleted.value = completed;
     if (userId) this._userId.value = userId;
     void this.syncHomeGuideFromServer(guideShown);
     this._syncDisplaySurfaceFromAuth(data, member);
-    void this._persist();
+    if (changed) void this._persist();
   }
 
   refreshAccessToken(): Promise<boolean> {

@@ -43,6 +43,12 @@ export type CardDragHooks<C> = {
   afterDismiss(): Promise<void>;
   requestFrame(cb: () => void): number;
   cancelFrame(id: number): void;
+  /**
+   * Runs `cb` in a task of its own. A release animation ends while the browser updates animations
+   * for a frame; the next card's promotion waits for this task, so that frame draws only the last
+   * pose and the promotion is drawn by the next one.
+   */
+  outsideFrame(cb: () => void): void;
 };
 
 type Press = { id: number; downX: number; downY: number; localX: number; localY: number; size: Size };
@@ -271,7 +277,7 @@ export class CardDrag<C> {
     const main = this.animations[0];
     const done = main ? main.finished.then(() => undefined) : Promise.resolve();
     void done.then(
-      () => this.finishRelease(motion, dismissal),
+      () => this.hooks.outsideFrame(() => void this.finishRelease(motion, dismissal)),
       () => undefined,
     );
   }

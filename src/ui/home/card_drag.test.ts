@@ -22,9 +22,7 @@ function element(animations: FakeAnimation[]) {
   };
 }
 
-function setup(
-  options: { canSwipe?: boolean; frames?: (() => void)[]; tasks?: (() => void)[] } = {},
-) {
+function setup(options: { canSwipe?: boolean; frames?: (() => void)[]; tasks?: (() => void)[] } = {}) {
   const animations: FakeAnimation[] = [];
   const events: string[] = [];
   let shown!: () => void;
@@ -152,6 +150,20 @@ describe('CardDrag', () => {
     frames.shift()?.();
     expect(t.top.style.transform).toBe(drawn);
     expect(back.style.transform).toMatch(/^scale\(0\.9\d*\)$/);
+  });
+
+  it('animates the back card only when its size changes on the way, and sets it otherwise', () => {
+    const flown = setup();
+    const flownBack = element(flown.animations);
+    flown.els.back = flownBack;
+    flown.swipe(300);
+    expect(flown.animations).toHaveLength(1);
+    expect(flownBack.style.transform).toBe('scale(1)');
+
+    const snapped = setup();
+    snapped.els.back = element(snapped.animations);
+    snapped.swipe(-60);
+    expect(snapped.animations).toHaveLength(2);
   });
 
   it('ends a flight silently when the screen goes away', async () => {

@@ -80,7 +80,7 @@ beforeEach(() => {
     openProfile: async () => profileResult,
     rushChatFlow: async () => true,
     showMissed: () => undefined,
-    precache: (cards) => precached.push(cards.map((c) => c.id)),
+    precache: (urls) => precached.push(urls),
     flyOut: () => false,
     afterFrame: (fn) => fn(),
   });
@@ -154,7 +154,7 @@ describe('swipe results', () => {
     );
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
     expect(deck.stack.value.map((c) => c.id)).toEqual(['h2', 'h3', 'h4']);
-    expect(precached).toEqual([['h5', 'h6']]);
+    expect(precached).toEqual([['http://p/5.jpg', 'http://p/6.jpg']]);
   });
 
   it('the last allowed swipe switches to the daily-limit view', async () => {

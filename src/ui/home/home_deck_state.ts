@@ -10,6 +10,7 @@ import {
   dailyQuotaTotal,
   deckBody,
   displayRemaining,
+  precacheAddress,
   shouldLoadNextBatch,
   type DeckCount,
 } from './deck_counting';
@@ -45,8 +46,7 @@ export type DeckEnvironment = {
   /** True when a conversation was opened. */
   rushChatFlow: (card: StreamerCardDTO) => Promise<boolean>;
   showMissed: () => void;
-  /** The cards that join the stack next: their pictures are fetched ahead. */
-  precache: (cards: readonly StreamerCardDTO[]) => void;
+  precache: (urls: string[]) => void;
   /** Flies the top card out through the card area; false when no area is drawn. */
   flyOut: (direction: CardDismissDirection) => boolean;
   /** Runs `fn` once, after the frame that shows the change, when the page has time to spare. */
@@ -362,13 +362,16 @@ export class HomeDeckState {
   }
 
   /**
-   * The cards that join the stack next, so their pictures are at hand when it builds them; the
-   * stacked cards' own views already hold theirs.
+   * The first photo of the cards that join the stack next, so they are at hand when it builds
+   * them; the stacked cards' own views already hold theirs.
    */
   private precacheUpcoming(): void {
     const from = this.index.value + Math.max(0, STACK_SIZE - this.returned.value.length);
-    const cards = this.env.home.streamers.slice(from, from + PRECACHE_AHEAD);
-    if (cards.length > 0) this.env.precache(cards);
+    const urls = this.env.home.streamers
+      .slice(from, from + PRECACHE_AHEAD)
+      .map(precacheAddress)
+      .filter((u): u is string => u !== null);
+    if (urls.length > 0) this.env.precache(urls);
   }
 
   /** Resolves after `ms`; never, once the screen is gone. */

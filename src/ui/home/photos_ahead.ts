@@ -2,7 +2,7 @@ import type { ImageCache, ImageLease } from '@/platform/image_cache/image_cache'
 
 type Held = { lease: ImageLease; picture: { src: string } | null };
 
-export type PicturesAheadOptions = {
+export type PhotosAheadOptions = {
   /** Decodes the picture at `url`; the decoded picture is kept while it is held. */
   decode?: (url: string) => { src: string } | null;
 };
@@ -17,24 +17,24 @@ function decodeInBrowser(url: string): { src: string } | null {
 }
 
 /**
- * The pictures of the cards that join the stack next (first photo, tag icons), held in memory and
- * decoded: the card built later shows them from memory in its first frame, with no store read, no
- * placeholder and no decode of its own.
+ * The first photos of the cards that join the stack next, held in memory and decoded: the card
+ * built later shows its photo from memory in its first frame, with no store read, no placeholder
+ * and no decode of its own.
  */
-export class PicturesAhead {
-  /** null while the picture is being fetched. */
+export class PhotosAhead {
+  /** null while the photo is being fetched. */
   private readonly held = new Map<string, Held | null>();
   private disposed = false;
   private readonly decode: (url: string) => { src: string } | null;
 
   constructor(
     private readonly cache: Pick<ImageCache, 'acquire'>,
-    options: PicturesAheadOptions = {},
+    options: PhotosAheadOptions = {},
   ) {
     this.decode = options.decode ?? decodeInBrowser;
   }
 
-  /** Holds exactly `urls`: pictures held before and not asked for now are let go. */
+  /** Holds exactly `urls`: photos held before and not asked for now are let go. */
   hold(urls: readonly string[]): void {
     if (this.disposed) return;
     const wanted = new Set(urls);
@@ -60,7 +60,7 @@ export class PicturesAhead {
         if (this.disposed || this.held.get(url) !== null) return lease.release();
         this.held.set(url, { lease, picture: this.decode(lease.url) });
       },
-      // A picture that fails now is simply fetched again when its card shows it.
+      // A photo that fails now is simply fetched again when its card shows it.
       () => {
         if (this.held.get(url) === null) this.held.delete(url);
       },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ImageLease } from '@/platform/image_cache/image_cache';
-import { PicturesAhead } from './pictures_ahead';
+import { PhotosAhead } from './photos_ahead';
 
 /** A cache whose answers the test gives, recording which leases are still held. */
 function fakeCache() {
@@ -26,11 +26,11 @@ function fakeCache() {
   };
 }
 
-describe('PicturesAhead', () => {
-  it('holds and decodes the pictures asked for, lets go of those no longer asked, asks each once', async () => {
+describe('PhotosAhead', () => {
+  it('holds and decodes the photos asked for, lets go of those no longer asked, asks each once', async () => {
     const cache = fakeCache();
     const decoded: string[] = [];
-    const photos = new PicturesAhead(cache, { decode: (url) => (decoded.push(url), { src: url }) });
+    const photos = new PhotosAhead(cache, { decode: (url) => (decoded.push(url), { src: url }) });
     photos.hold(['a', 'b']);
     photos.hold(['a', 'b']);
     cache.answer('a');
@@ -44,9 +44,9 @@ describe('PicturesAhead', () => {
     expect(cache.held.size).toBe(0);
   });
 
-  it('drops answers that come after the picture was let go or the deck closed, and retries a failed one', async () => {
+  it('drops answers that come after the photo was let go or the deck closed, and retries a failed one', async () => {
     const cache = fakeCache();
-    const photos = new PicturesAhead(cache, { decode: () => null });
+    const photos = new PhotosAhead(cache, { decode: () => null });
     photos.hold(['a', 'b', 'c']);
     photos.hold(['c']);
     cache.answer('a');

@@ -38,10 +38,15 @@ describe('CardBuilder', () => {
     expect(runNext()).toBe('idle');
     expect(stages().c).toBe(CardPart.photo);
     state.engaged = true;
-    for (let k = 0; k < 5; k++) expect(runNext()).toBe('idle');
+    // The step that meets a finger on the deck waits for it to lift, asking for no more idle time.
+    expect(runNext()).toBe('idle');
+    expect(runNext()).toBeNull();
     expect(stages().c).toBe(CardPart.photo);
 
     state.engaged = false;
+    builder.resume();
+    builder.resume();
+    expect(live()).toBe(1);
     const seen: number[] = [];
     while (runNext() !== null) seen.push(stages().c);
     expect(seen).toEqual([2, 3, 4, 5, 6]);

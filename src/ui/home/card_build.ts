@@ -16,7 +16,7 @@ export const CardPart = {
 export const WHOLE_CARD = CardPart.stamps;
 
 export type CardBuildHooks = {
-  /** A finger is on the deck: the hidden card waits until it lifts. */
+  /** A finger is on the deck: the hidden card waits until it lifts (see `resume`). */
   engaged(): boolean;
   /** Runs `step` once when the page is idle. */
   idle(step: () => void): TimerHandle;
@@ -36,6 +36,8 @@ export class CardBuilder {
   private stages: ReadonlyMap<string, number> = new Map();
   private ids: readonly string[] = [];
   private pending: TimerHandle | null = null;
+  /** A step met a finger on the deck and waits for `resume`. */
+  private waiting = false;
 
   constructor(private readonly hooks: CardBuildHooks) {}
 
@@ -52,6 +54,7 @@ export class CardBuilder {
   /** The stack now holds `ids`, top card first. */
   setCards(ids: readonly string[]): void {
     this.ids = ids;
+    this.waiting = false;
     const kept = new Map<string, number>();
     ids.forEach((id, i) => {
       const stage = this.stages.get(id);
@@ -61,6 +64,13 @@ export class CardBuilder {
     this.publish(kept);
     this.pending?.cancel();
     this.pending = null;
+    this.schedule();
+  }
+
+  /** The finger has lifted: a step that waited for it goes on. */
+  resume(): void {
+    if (!this.waiting) return;
+    this.waiting = false;
     this.schedule();
   }
 
@@ -87,9 +97,10 @@ export class CardBuilder {
   private step(): void {
     const index = this.next();
     if (index < 0) return;
-    // The card on screen behind the top one is finished even under a finger; the hidden one waits.
+    // The card on screen behind the top one is finished even under a finger; the hidden one waits,
+    // without asking for idle time again and again while the finger moves.
     if (index > 1 && this.hooks.engaged()) {
-      this.schedule();
+      this.waiting = true;
       return;
     }
     const id = this.ids[index];

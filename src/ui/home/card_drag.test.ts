@@ -22,7 +22,7 @@ function element(animations: FakeAnimation[]) {
   };
 }
 
-function setup(options: { canSwipe?: boolean; frames?: (() => void)[] } = {}) {
+function setup(options: { canSwipe?: boolean; frames?: (() => void)[]; tasks?: (() => void)[] } = {}) {
   const animations: FakeAnimation[] = [];
   const events: string[] = [];
   let shown!: () => void;
@@ -50,6 +50,7 @@ function setup(options: { canSwipe?: boolean; frames?: (() => void)[] } = {}) {
       return 1;
     },
     cancelFrame: () => {},
+    outsideFrame: (cb) => (options.tasks ? options.tasks.push(cb) : cb()),
   };
   const area = {
     getBoundingClientRect: () => ({ left: 0, top: 0, width: 375, height: 600 }),
@@ -75,7 +76,8 @@ function setup(options: { canSwipe?: boolean; frames?: (() => void)[] } = {}) {
 
 describe('CardDrag', () => {
   it('flies a card out once, stays busy until the deck shows the next, and ignores a press meanwhile', async () => {
-    const t = setup();
+    const tasks: (() => void)[] = [];
+    const t = setup({ tasks });
     t.swipe(300);
     expect(t.drag.busy).toBe(true);
     // A press during the flight neither drags nor taps.
@@ -83,6 +85,11 @@ describe('CardDrag', () => {
     t.drag.onPointerDown(t.pointer(10, 10));
     t.drag.onPointerUp(t.pointer(10, 10));
     t.animations[0].finish();
+    await flushPromises();
+    // The flight's end is drawn first; the card leaves the deck in a task after that frame.
+    expect(t.events).toEqual([]);
+    expect(tasks).toHaveLength(1);
+    tasks[0]();
     await flushPromises();
     expect(t.events).toEqual(['dismissed card-1 right']);
     expect(t.drag.busy).toBe(true);
@@ -143,6 +150,20 @@ describe('CardDrag', () => {
     frames.shift()?.();
     expect(t.top.style.transform).toBe(drawn);
     expect(back.style.transform).toMatch(/^scale\(0\.9\d*\)$/);
+  });
+
+  it('animates the back card only when its size changes on the way, and sets it otherwise', () => {
+    const flown = setup();
+    const flownBack = element(flown.animations);
+    flown.els.back = flownBack;
+    flown.swipe(300);
+    expect(flown.animations).toHaveLength(1);
+    expect(flownBack.style.transform).toBe('scale(1)');
+
+    const snapped = setup();
+    snapped.els.back = element(snapped.animations);
+    snapped.swipe(-60);
+    expect(snapped.animations).toHaveLength(2);
   });
 
   it('ends a flight silently when the screen goes away', async () => {

@@ -43,6 +43,12 @@ export type CardDragHooks<C> = {
   afterDismiss(): Promise<void>;
   requestFrame(cb: () => void): number;
   cancelFrame(id: number): void;
+  /**
+   * Runs `cb` in a task of its own. A release animation ends while the browser updates animations
+   * for a frame; the next card's promotion waits for this task, so that frame draws only the last
+   * pose and the promotion is drawn by the next one.
+   */
+  outsideFrame(cb: () => void): void;
 };
 
 type Press = { id: number; downX: number; downY: number; localX: number; localY: number; size: Size };
@@ -245,33 +251,35 @@ export class CardDrag<C> {
     const run = (el: HTMLElement | null, frames: Keyframe[]) => {
       if (el && typeof el.animate === 'function') this.animations.push(el.animate(frames, timing));
     };
-    this.stopAnimations();
-    // Translation and rotation move in step with the offset, so the two ends describe the card's path.
-    run(els.top, [{ transform: poses[0].transform }, { transform: poses[RELEASE_SAMPLES].transform }]);
-    run(
-      els.back,
-      poses.map((p) => ({ transform: p.backTransform })),
-    );
-    // A stamp or button that stays put all along (the other side's, on a fly-out) is set, not
-    // animated: every animation costs the frame that starts it.
-    const fade = (el: HTMLElement | null, values: number[]) => {
-      if (el && values.every((v) => v === values[0])) el.style.opacity = String(values[0]);
+    // A value that stays put all along (the back card already at full size, the other side's stamp
+    // on a fly-out) is set, not animated: every animation costs the frame that starts it, and one
+    // without visible change is left to the main thread, which then draws every frame of it.
+    const move = (el: HTMLElement | null, property: 'transform' | 'opacity', values: (string | number)[]) => {
+      if (el && values.every((v) => v === values[0])) el.style[property] = String(values[0]);
       else
         run(
           el,
-          values.map((opacity) => ({ opacity })),
+          values.map((value) => ({ [property]: value })),
         );
     };
+    this.stopAnimations();
+    // Translation and rotation move in step with the offset, so the two ends describe the card's path.
+    run(els.top, [{ transform: poses[0].transform }, { transform: poses[RELEASE_SAMPLES].transform }]);
+    move(
+      els.back,
+      'transform',
+      poses.map((p) => p.backTransform),
+    );
     const like = poses.map((p) => p.likeStrength);
     const nope = poses.map((p) => p.nopeStrength);
-    fade(els.like, like);
-    fade(els.nope, nope);
-    fade(els.likeLit, like);
-    fade(els.skipLit, nope);
+    move(els.like, 'opacity', like);
+    move(els.nope, 'opacity', nope);
+    move(els.likeLit, 'opacity', like);
+    move(els.skipLit, 'opacity', nope);
     const main = this.animations[0];
     const done = main ? main.finished.then(() => undefined) : Promise.resolve();
     void done.then(
-      () => this.finishRelease(motion, dismissal),
+      () => this.hooks.outsideFrame(() => void this.finishRelease(motion, dismissal)),
       () => undefined,
     );
   }

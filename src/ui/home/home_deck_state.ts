@@ -49,6 +49,7 @@ export type DeckEnvironment = {
   precache: (urls: string[]) => void;
   /** Flies the top card out through the card area; false when no area is drawn. */
   flyOut: (direction: CardDismissDirection) => boolean;
+  /** Runs `fn` once, after the frame that shows the change, when the page has time to spare. */
   afterFrame: (fn: () => void) => void;
 };
 

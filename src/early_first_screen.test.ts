@@ -4,7 +4,7 @@ import type { RecordedRequest } from '../devserver/request_log';
 import { ApiClient } from '@/data/services/api_client';
 import { FEED_PAGE_SIZE } from '@/data/services/feed_request';
 import { HomeApi } from '@/data/services/home_api';
-import { PROFILE_ME_PATH } from '@/data/services/profile_client';
+import { PROFILE_ME_PATH } from '@/data/services/profile_me_request';
 import { EarlyRequests, PageRequests } from '@/platform/early_requests';
 import { HttpClient } from '@/platform/http';
 import { ImageCache } from '@/platform/image_cache/image_cache';

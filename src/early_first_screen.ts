@@ -2,7 +2,7 @@ import { apiBaseUrlOf, buildSettings } from '@/data/config/app_config';
 import { FeedResponse } from '@/data/model/home/feed_response';
 import { apiAddress, apiHeaders } from '@/data/services/api_request';
 import { FEED_PAGE_SIZE, FEED_PATH, feedQuery } from '@/data/services/feed_request';
-import { PROFILE_ME_PATH } from '@/data/services/profile_client';
+import { PROFILE_ME_PATH } from '@/data/services/profile_me_request';
 import { StoredSessionKeys } from '@/data/session/stored_session_keys';
 import { PageRequests, type HeldAnswer } from '@/platform/early_requests';
 import { imageRequestInit } from '@/platform/image_cache/image_request';

@@ -5,7 +5,7 @@ import { ApiException } from '@/utils/api_exception';
 import { ApiSession } from '@/data/services/api_session';
 import { AppPreferences } from '@/data/services/app_preferences';
 import { AuthApi } from '@/data/services/auth_api';
-import { PROFILE_ME_PATH } from '@/data/services/profile_client';
+import { PROFILE_ME_PATH } from '@/data/services/profile_me_request';
 import type { RegistryHooks } from '@/platform/registry';
 import type { Preferences } from '@/platform/storage/preferences';
 import { createProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';

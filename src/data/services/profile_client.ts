@@ -9,9 +9,8 @@ import {
 } from '@/data/model/profile_records';
 import type { JsonMap } from '@/platform/json';
 import type { ApiClient } from './api_client';
+import { PROFILE_ME_PATH } from './profile_me_request';
 
-/** The member's own profile, which is also the session's check at start-up. */
-export const PROFILE_ME_PATH = '/api/v1/profile/me';
 const ME = PROFILE_ME_PATH;
 
 /** The help contact: the configured one when installed and not blank, else the built-in address. */

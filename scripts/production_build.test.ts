@@ -104,9 +104,11 @@ describe('production build', () => {
     };
     const text = (keys: Iterable<string>) =>
       [...keys].map((k) => readFileSync(join(outDir, manifest[k].file), 'utf8')).join('\n');
-    // The deck's feed, the IM service's token, its notice, and a signed-in screen's chunk.
+    // The deck's feed, the profile client, the IM service's token, its notice, and a signed-in
+    // screen's chunk.
     const markers = [
       '/api/v1/home/feed',
+      '/api/v1/profile/complete',
       '/api/v1/im/token',
       'signed in elsewhere',
       'assets/ChatConversationScreen-',

@@ -187,8 +187,8 @@ describe('conversation list', () => {
     const w = mountList(both, { peer: ` ${PEER} `, self: 'not a picture' }, images.cache);
     await nextTick();
     const pictures = () => w.findAll('[data-message-id] .chat-avatar img').map((i) => i.attributes('src'));
-    // Until the peer's picture is decoded its rows hold a plain circle, not the default picture.
-    expect(w.findAll('.chat-avatar-pending').length).toBeGreaterThan(0);
+    // Until the peer's picture is decoded its rows hold the loading shimmer, not the default picture.
+    expect(w.findAll('.chat-avatar-pending.cv-shimmer').length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await nextTick();
     await nextTick();

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { ChatMessageDirection } from '@/data/model/chat/chat_message';
+import { ImageCache } from '@/platform/image_cache/image_cache';
 import { chat } from '@/testing/conversation_support';
+import { widgetServices } from '@/testing/widget_services';
 import ChatMessageList from './ChatMessageList.vue';
 
 const T0 = Date.UTC(2025, 0, 10, 15, 0, 0);
@@ -46,18 +49,34 @@ let measuredAgain: { key: string; before: boolean }[] = [];
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function mountList(initial: ReturnType<typeof messages>) {
+/** An image cache that counts the lookups and hands each address over a tick later as a blob. */
+function countingImages() {
+  const asked: string[] = [];
+  const cache = {
+    acquireShown: (address: string) => (asked.push(address), null),
+    acquire: async (address: string) => ({ url: `blob:${address}`, release: () => {} }),
+    precache: async () => {},
+  };
+  return { asked, cache };
+}
+
+function mountList(
+  initial: ReturnType<typeof messages>,
+  avatars = { peer: '', self: '' },
+  images = countingImages().cache,
+) {
   return mount(ChatMessageList, {
     attachTo: document.body,
     props: {
       messages: initial,
-      peerAvatarUrl: '',
+      peerAvatarUrl: avatars.peer,
       peerGender: 'woman',
-      selfAvatarUrl: '',
+      selfAvatarUrl: avatars.self,
       selfGender: 'man',
       formatTime: (t: Date) => String(t.getTime()),
       loadingMore: false,
     },
+    global: { provide: widgetServices([[ImageCache, images]]) },
   });
 }
 
@@ -154,6 +173,31 @@ describe('conversation list', () => {
     }
     expect(elements.size).toBeLessThan(20);
     expect(seen.size).toBeGreaterThan(40);
+    w.unmount();
+  });
+
+  it("looks each side's avatar up once for all its rows, and shows the default without an address", async () => {
+    const images = countingImages();
+    const PEER = 'https://cdn.example.test/peer.jpg';
+    const both = messages(0, 40).map((m, i) =>
+      i % 2 === 0
+        ? m
+        : chat({ id: m.id, text: m.text, sentAt: m.sentAt, direction: ChatMessageDirection.outgoing }),
+    );
+    const w = mountList(both, { peer: ` ${PEER} `, self: 'not a picture' }, images.cache);
+    await nextTick();
+    const pictures = () => w.findAll('[data-message-id] .chat-avatar img').map((i) => i.attributes('src'));
+    // Until the peer's picture is decoded its rows hold the loading shimmer, not the default picture.
+    expect(w.findAll('.chat-avatar-pending.cv-shimmer').length).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTick();
+    await nextTick();
+    expect(w.findAll('.chat-avatar-pending')).toEqual([]);
+    expect(new Set(pictures())).toEqual(
+      new Set([`blob:${PEER}`, '/assets/images/default_avatar/avatar_man.webp']),
+    );
+    expect(pictures().length).toBeGreaterThan(8);
+    expect(images.asked).toEqual([PEER]);
     w.unmount();
   });
 });

@@ -12,8 +12,8 @@ export type ImageSourceState = {
 };
 
 /**
- * Follows `address` (trimmed, never empty) through the image cache, which hands a blob address of
- * the one shared copy.
+ * Follows `address` (trimmed) through the image cache, which hands a blob address of the one
+ * shared copy; an empty address is no picture and is never asked for.
  */
 export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): ImageSourceState {
   const cache = useService(ImageCache);
@@ -33,6 +33,10 @@ export function useImageSource(address: Ref<string>, ephemeral: Ref<boolean>): I
     drop();
     failed.value = false;
     held.value = false;
+    if (a === '') {
+      src.value = null;
+      return;
+    }
     const inMemory = cache.acquireShown(a, { ephemeral: isEphemeral });
     if (inMemory) {
       lease = inMemory;

@@ -52,7 +52,7 @@ describe('card views by slot', () => {
     const before = prev.length === 0 ? emptySlots<{ id: string }>() : prev.map(card);
     const after = assignSlots(before, stack.map(card));
     expect(ids(after)).toEqual(want);
-    expect(slotsInStackOrder(after, stack.map(card))).toEqual(order);
+    expect(slotsInStackOrder(after, stack.map(card)).map(([slot]) => slot)).toEqual(order);
   });
 
   it('answers the same views when the stack is unchanged, and takes a newer record of a card', () => {

@@ -28,15 +28,15 @@ export function assignSlots<C extends { readonly id: string }>(
   return next.every((card, slot) => card === prev[slot]) ? prev : next;
 }
 
-/** The views that show the stack `cards`, top card first. */
+/** The views that show the stack `cards`, top card first, each with its card. */
 export function slotsInStackOrder<C extends { readonly id: string }>(
   slots: Slots<C>,
   cards: readonly C[],
-): number[] {
-  const order: number[] = [];
+): (readonly [slot: number, card: C])[] {
+  const order: (readonly [number, C])[] = [];
   for (const card of cards) {
     const slot = slots.findIndex((c) => c?.id === card.id);
-    if (slot >= 0 && !order.includes(slot)) order.push(slot);
+    if (slot >= 0 && !order.some(([s]) => s === slot)) order.push([slot, card]);
   }
   return order;
 }

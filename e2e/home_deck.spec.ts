@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/app';
 import { drag } from './support/card_drag';
 import { reviewScreenshot } from './support/review_screenshot';
@@ -12,6 +12,40 @@ async function topId(page: Page): Promise<string> {
 async function areaWidth(page: Page): Promise<number> {
   const box = await page.getByTestId('home-swipe-card-area-001').boundingBox();
   return box?.width ?? 0;
+}
+
+type FeedHost = { id: string; name: string; age: number; photos?: string[]; avatar_url?: string };
+
+/** A card view at rest that shows `host` (name, first photo) and nothing of the host it showed before. */
+async function expectShowsOnly(view: Locator, host: FeedHost | undefined): Promise<void> {
+  if (!host) throw new Error('the view shows no host of the feed');
+  await expect(view).toContainText(`${host.name} · ${host.age}`);
+  await expect(view.locator('[data-photo-index]')).toHaveAttribute('data-photo-index', '0');
+  for (const stamp of await view.locator('[data-stamp]').all()) await expect(stamp).toHaveCSS('opacity', '0');
+  await expect(view).toHaveCSS('transform', 'matrix(0.78, 0, 0, 0.78, 0, 0)');
+  const photo = view.locator('[data-photo-index] img').first();
+  const address = host.photos?.[0] ?? host.avatar_url ?? '';
+  if (address === '') {
+    await expect(photo).toHaveAttribute('src', /default_avatar/);
+    return;
+  }
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  // Both pictures drawn small and compared pixel for pixel (the page may not fetch blob addresses).
+  const same = await photo.evaluate(async (shown, url) => {
+    const pixels = (img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 16;
+      const context = canvas.getContext('2d');
+      context?.drawImage(img, 0, 0, 16, 16);
+      return context?.getImageData(0, 0, 16, 16).data.join() ?? '';
+    };
+    const original = new Image();
+    original.crossOrigin = 'anonymous';
+    original.src = url;
+    await original.decode();
+    return pixels(shown as HTMLImageElement) === pixels(original);
+  }, address);
+  expect(same).toBe(true);
 }
 
 test.describe('home deck', () => {
@@ -65,6 +99,43 @@ test.describe('home deck', () => {
     await expect(back.locator('[data-stamp="like"]')).toHaveCount(1);
     await expect(spare).toHaveCount(1);
     expect([behind, next]).not.toContain(await spare.getAttribute('data-card-id'));
+  });
+
+  test('a flown card’s view comes back as the hidden card with the next host and nothing of the last', async ({
+    page,
+    member,
+  }) => {
+    const feed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/home/feed');
+    await member.signIn(page);
+    const hosts = ((await (await feed).json()) as { data: { streamers: FeedHost[] } }).data.streamers;
+    await expect(topCard(page)).toBeVisible();
+    const width = await areaWidth(page);
+
+    /** Flies the top card out by a drag of `dx`; answers its view, which should now be hidden. */
+    const flyOut = async (tag: string, dx: number) => {
+      const left = await topId(page);
+      await topCard(page).evaluate((el, t) => el.setAttribute('data-flown', t), tag);
+      await drag(page, { x: width / 2, y: 400 }, dx);
+      await expect(topCard(page)).not.toHaveAttribute('data-card-id', left);
+      await expect(page.locator(`[data-card-layer][data-card-id="${left}"]`)).toHaveCount(0);
+      const view = page.locator(`[data-flown="${tag}"]`);
+      await expect(view).toHaveAttribute('data-card-layer', 'spare');
+      const shown = await view.getAttribute('data-card-id');
+      await expectShowsOnly(
+        view,
+        hosts.find((h) => h.id === shown),
+      );
+    };
+    // The first host, on its second photo, flies out right with its like stamp lit; the second
+    // host left with its nope stamp. Each view comes back hidden, showing only the host it took.
+    await drag(page, { x: width * 0.8, y: 120 }, 0, 0, 0);
+    await expect(topCard(page).locator('[data-photo-index]')).toHaveAttribute('data-photo-index', '1');
+    await flyOut('a', 0.28 * width + 20);
+    await flyOut('b', -(0.28 * width + 20));
+    // A photo tap now belongs to the new top card, not to a view the last hosts left.
+    await drag(page, { x: width * 0.8, y: 120 }, 0, 0, 0);
+    await expect(topCard(page).locator('[data-photo-index]')).toHaveAttribute('data-photo-index', '1');
+    await expect(page.locator('[data-flown] [data-photo-index="0"]')).toHaveCount(2);
   });
 
   test('a tap in the upper part switches photos; a tap low opens the profile', async ({ page, member }) => {

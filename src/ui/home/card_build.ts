@@ -15,51 +15,87 @@ export const CardPart = {
 
 export const WHOLE_CARD = CardPart.stamps;
 
-export type CardBuildHooks = {
+/**
+ * What one card view shows: the parts of `card` up to `stage`; a view that took a new card keeps
+ * the parts of the one before (`prior`) above that stage until they too are swapped.
+ */
+export type CardView<C> = {
+  readonly card: C;
+  readonly stage: number;
+  readonly prior: { readonly card: C; readonly stage: number } | null;
+};
+
+/** The card a view's part shows, or null when the view does not draw that part. */
+export function partCard<C>(view: CardView<C>, part: number): C | null {
+  if (part <= view.stage) return view.card;
+  return view.prior !== null && part <= view.prior.stage ? view.prior.card : null;
+}
+
+/** The card a view shows in full, or, while it swaps, the one it still shows in part. */
+export function shownCard<C>(view: CardView<C>): C {
+  return view.prior?.card ?? view.card;
+}
+
+export type CardBuildHooks<C> = {
   /** A finger is on the deck: the hidden card waits until it lifts (see `resume`). */
   engaged(): boolean;
   /** Runs `step` once when the page is idle. */
   idle(step: () => void): TimerHandle;
   /** Runs `step` once after the next frame has been drawn. */
   afterFrame(step: () => void): TimerHandle;
-  /** The stages changed; the view draws the new parts. */
-  changed(stages: ReadonlyMap<string, number>): void;
+  /** The views changed; the stack draws them. */
+  changed(views: ReadonlyMap<string, CardView<C>>): void;
 };
 
+/** Views of the stack, by view key, each with the card it is to show; top card first. */
+export type StackViews<C> = readonly (readonly [key: string, card: C])[];
+
+function whole<C>(card: C): CardView<C> {
+  return { card, stage: WHOLE_CARD, prior: null };
+}
+
 /**
- * How far each card of the stack is built. The top card is built whole at once; a card new to the
- * stack is built a part at a time: the back card, which is on screen, one part a frame; the card
- * out of sight behind it in idle moments while no finger is on the deck, so no drag frame mounts
- * any of it. A card that moves up keeps its stage.
+ * How far each view of the stack is built for its card. The top card's view is made whole at
+ * once; any other view is built, or swapped to the card it has taken, a part at a time: the back
+ * card, which is on screen, one part a frame; the card out of sight behind it in idle moments
+ * while no finger is on the deck, so no drag frame patches or mounts any of it. A view on screen
+ * that still shows another card (two fly-outs in a row) takes its card whole at once: nothing of
+ * a host who left is drawn.
  */
-export class CardBuilder {
-  private stages: ReadonlyMap<string, number> = new Map();
-  private ids: readonly string[] = [];
+export class CardBuilder<C extends { readonly id: string }> {
+  private views: ReadonlyMap<string, CardView<C>> = new Map();
+  private stack: StackViews<C> = [];
   private pending: TimerHandle | null = null;
   /** A step met a finger on the deck and waits for `resume`. */
   private waiting = false;
 
-  constructor(private readonly hooks: CardBuildHooks) {}
+  constructor(private readonly hooks: CardBuildHooks<C>) {}
 
-  get current(): ReadonlyMap<string, number> {
-    return this.stages;
+  get current(): ReadonlyMap<string, CardView<C>> {
+    return this.views;
   }
 
-  /** The first stack, `ids` top card first: the two cards on screen are built whole at once. */
-  start(ids: readonly string[]): void {
-    this.stages = new Map(ids.slice(0, 2).map((id) => [id, WHOLE_CARD]));
-    this.setCards(ids);
+  /** The first stack: the two cards on screen are built whole at once. */
+  start(stack: StackViews<C>): void {
+    this.views = new Map(stack.slice(0, 2).map(([key, card]) => [key, whole(card)]));
+    this.setCards(stack);
   }
 
-  /** The stack now holds `ids`, top card first. */
-  setCards(ids: readonly string[]): void {
-    this.ids = ids;
+  /** The stack now shows `stack`, top card first. */
+  setCards(stack: StackViews<C>): void {
+    this.stack = stack;
     this.waiting = false;
-    const kept = new Map<string, number>();
-    ids.forEach((id, i) => {
-      const stage = this.stages.get(id);
-      if (i === 0) kept.set(id, WHOLE_CARD);
-      else if (stage !== undefined) kept.set(id, stage);
+    const kept = new Map<string, CardView<C>>();
+    stack.forEach(([key, card], i) => {
+      const view = this.views.get(key);
+      if (i === 0) kept.set(key, whole(card));
+      else if (view === undefined) return;
+      // Its own card (perhaps a newer record of it), and nothing of another drawn on screen.
+      else if (view.card.id === card.id && (i > 1 || view.prior === null)) kept.set(key, { ...view, card });
+      // On screen, or taking yet another card half way: the new card's parts all at once.
+      else if (i === 1 || view.prior !== null)
+        kept.set(key, { card, stage: Math.max(view.stage, view.prior?.stage ?? 0), prior: null });
+      else kept.set(key, { card, stage: 0, prior: { card: view.card, stage: view.stage } });
     });
     this.publish(kept);
     this.pending?.cancel();
@@ -80,7 +116,7 @@ export class CardBuilder {
   }
 
   private next(): number {
-    return this.ids.findIndex((id) => (this.stages.get(id) ?? 0) < WHOLE_CARD);
+    return this.stack.findIndex(([key]) => (this.views.get(key)?.stage ?? 0) < WHOLE_CARD);
   }
 
   private schedule(): void {
@@ -103,13 +139,17 @@ export class CardBuilder {
       this.waiting = true;
       return;
     }
-    const id = this.ids[index];
-    this.publish(new Map(this.stages).set(id, (this.stages.get(id) ?? 0) + 1));
+    const [key, card] = this.stack[index];
+    const view = this.views.get(key);
+    const stage = (view?.stage ?? 0) + 1;
+    const prior = view?.prior ?? null;
+    const next = { card, stage, prior: prior !== null && stage < prior.stage ? prior : null };
+    this.publish(new Map(this.views).set(key, next));
     this.schedule();
   }
 
-  private publish(stages: ReadonlyMap<string, number>): void {
-    this.stages = stages;
-    this.hooks.changed(stages);
+  private publish(views: ReadonlyMap<string, CardView<C>>): void {
+    this.views = views;
+    this.hooks.changed(views);
   }
 }

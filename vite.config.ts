@@ -153,7 +153,6 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: chunks.app, debugName: 'app', priority: 4, includeDependenciesRecursively: false },
-            { name: chunks.shared, debugName: 'shared', priority: 3, includeDependenciesRecursively: false },
             { name: chunks.member, debugName: 'member', priority: 2, includeDependenciesRecursively: false },
             {
               name: chunks.firstScreen,

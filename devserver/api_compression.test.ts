@@ -37,15 +37,18 @@ describe('API answers on the wire', () => {
     { accept: 'br;q=0, gzip', coding: 'gzip' },
     { accept: 'identity', coding: undefined },
     { accept: undefined, coding: undefined },
-  ])('a large answer goes out as $coding for "$accept", the same envelope once decoded', async ({ accept, coding }) => {
-    const plain = await get(server.baseUrl, '/api/v1/onboarding/interests');
-    expect(plain.body.length).toBeGreaterThan(1024);
-    const answer = await get(server.baseUrl, '/api/v1/onboarding/interests', accept);
-    expect(answer.headers['content-encoding']).toBe(coding);
-    expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    if (coding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
-    expect(JSON.parse(decoded(answer))).toEqual(JSON.parse(plain.body.toString()));
-  });
+  ])(
+    'a large answer goes out as $coding for "$accept", the same envelope once decoded',
+    async ({ accept, coding }) => {
+      const plain = await get(server.baseUrl, '/api/v1/onboarding/interests');
+      expect(plain.body.length).toBeGreaterThan(1024);
+      const answer = await get(server.baseUrl, '/api/v1/onboarding/interests', accept);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      if (coding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(decoded(answer))).toEqual(JSON.parse(plain.body.toString()));
+    },
+  );
 
   it('sends a small answer as it is', async () => {
     const answer = await get(server.baseUrl, '/api/v1/nothing', 'br');

@@ -1,29 +1,6 @@
-import { request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerCoding } from './api_compression';
-import { startTestServer, type TestServer } from './test_support';
-
-type Answer = { headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-function get(base: string, path: string, acceptEncoding?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    request(base + path, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-function decoded({ headers, body }: Answer): string {
-  if (headers['content-encoding'] === 'br') return brotliDecompressSync(body).toString();
-  if (headers['content-encoding'] === 'gzip') return gunzipSync(body).toString();
-  return body.toString();
-}
+import { decoded, rawGet, startTestServer, type TestServer } from './test_support';
 
 describe('API answers on the wire', () => {
   let server: TestServer;
@@ -40,9 +17,9 @@ describe('API answers on the wire', () => {
   ])(
     'a large answer goes out as $coding for "$accept", the same envelope once decoded',
     async ({ accept, coding }) => {
-      const plain = await get(server.baseUrl, '/api/v1/onboarding/interests');
+      const plain = await rawGet(server.baseUrl, '/api/v1/onboarding/interests');
       expect(plain.body.length).toBeGreaterThan(1024);
-      const answer = await get(server.baseUrl, '/api/v1/onboarding/interests', accept);
+      const answer = await rawGet(server.baseUrl, '/api/v1/onboarding/interests', accept);
       expect(answer.headers['content-encoding']).toBe(coding);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
       if (coding !== undefined) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
@@ -51,7 +28,7 @@ describe('API answers on the wire', () => {
   );
 
   it('sends a small answer as it is', async () => {
-    const answer = await get(server.baseUrl, '/api/v1/nothing', 'br');
+    const answer = await rawGet(server.baseUrl, '/api/v1/nothing', 'br');
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(answer.body.toString())).toMatchObject({ code: 404 });
   });

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { compressAssets } from './scripts/compress_assets.ts';
 import { eagerCompilePlugin } from './scripts/eager_compile_plugin.ts';
+import { entryScriptPlugin } from './scripts/entry_script_plugin.ts';
 import { firstScreenChunks } from './scripts/first_screen_chunks.ts';
 import { entryShellPlugin, FIRST_SCREEN_SCRIPT_HASH } from './scripts/entry_shell_plugin.ts';
 import { fontPreloadPlugin } from './scripts/font_preload_plugin.ts';
@@ -117,6 +118,7 @@ export default defineConfig(({ mode }) => ({
     fontPreloadPlugin(/inter_variable_subset-[\w-]+\.woff2$/),
     inlineEntryCssPlugin(),
     firstScreenPreloadPlugin('first_screen'),
+    entryScriptPlugin(),
     firstScreenRequests,
     cspPlugin(() =>
       contentSecurityPolicy(
@@ -153,8 +155,6 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: chunks.app, debugName: 'app', priority: 4, includeDependenciesRecursively: false },
-            { name: chunks.shared, debugName: 'shared', priority: 3, includeDependenciesRecursively: false },
-            { name: chunks.member, debugName: 'member', priority: 2, includeDependenciesRecursively: false },
             {
               name: chunks.firstScreen,
               debugName: 'first_screen',

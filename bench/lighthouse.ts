@@ -124,24 +124,34 @@ async function firstCardPhoto(context: BrowserContext): Promise<number> {
   await page.addInitScript(() => {
     // Checked every frame; the photo counts once it is decoded, no longer held invisible while
     // it decodes, and the next frame is drawn.
-    const seen = () => {
-      const img = document.querySelector<HTMLImageElement>(
-        '[data-key="home-swipe-top-card-001"] img[src^="blob:"]',
-      );
-      if (img?.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1') {
-        requestAnimationFrame(() => ((window as { __photoAt?: number }).__photoAt = performance.now()));
-        return;
-      }
+    (window as { __photoAt?: Promise<number> }).__photoAt = new Promise((resolve) => {
+      const seen = () => {
+        const img = document.querySelector<HTMLImageElement>(
+          '[data-key="home-swipe-top-card-001"] img[src^="blob:"]',
+        );
+        if (img?.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1') {
+          requestAnimationFrame(() => resolve(performance.now()));
+          return;
+        }
+        requestAnimationFrame(seen);
+      };
       requestAnimationFrame(seen);
-    };
-    requestAnimationFrame(seen);
+    });
   });
   await page.goto(`${base}/main/home`);
-  const handle = await page.waitForFunction(() => (window as { __photoAt?: number }).__photoAt, undefined, {
-    timeout: 60_000,
-    polling: 100,
+  // Asked over the protocol rather than by Playwright's page functions, which first install their
+  // own helper script in the page: at 4× CPU that alone takes the main thread for ~0.1 s in the
+  // middle of the app's start, and its polling more every 100 ms.
+  const answer = cdp.send('Runtime.evaluate', {
+    expression: 'window.__photoAt',
+    awaitPromise: true,
+    returnByValue: true,
   });
-  const at = Number(await handle.jsonValue());
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the first card photo was not drawn in 60 s')), 60_000);
+  });
+  const at = Number((await Promise.race([answer, late]).finally(() => clearTimeout(timer))).result.value);
   await page.close();
   return at;
 }

@@ -1,41 +1,15 @@
 import { mkdtempSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressTree } from '../scripts/compress_assets';
-import { startTestServer, type TestServer } from './test_support';
+import { decoded, rawGet, startTestServer, type TestServer } from './test_support';
 
 const POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; object-src 'none'";
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />
 <meta http-equiv="Content-Security-Policy" content="${POLICY.replaceAll("'", '&#39;')}" />
 </head><body>${'<p>corvanta</p>'.repeat(100)}</body></html>`;
 const SCRIPT = `export const cards = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: i })))};`;
-
-type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
-
-function get(base: string, path: string, acceptEncoding?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-    request(base + path, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
-}
-
-function decoded(answer: Answer): string {
-  const encoding = answer.headers['content-encoding'];
-  if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
-  if (encoding === 'gzip') return gunzipSync(answer.body).toString();
-  return answer.body.toString();
-}
 
 describe('serving the built app', () => {
   const dir = mkdtempSync(join(tmpdir(), 'cv-app-'));
@@ -80,7 +54,7 @@ describe('serving the built app', () => {
       ['/', PAGE],
       ['/main/home', PAGE],
     ]) {
-      const answer = await get(server.baseUrl, path, accept);
+      const answer = await rawGet(server.baseUrl, path, accept);
       expect([path, answer.status, answer.headers['content-encoding']]).toEqual([path, 200, encoding]);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
       expect(decoded(answer)).toBe(text);
@@ -89,7 +63,7 @@ describe('serving the built app', () => {
 
   it('caches hashed assets for good, checks the page every time, and sends the page policy as headers', async () => {
     const headersOf = async (path: string) => {
-      const { status, headers } = await get(server.baseUrl, path, 'br, gzip');
+      const { status, headers } = await rawGet(server.baseUrl, path, 'br, gzip');
       return {
         status,
         cache: headers['cache-control'],
@@ -125,8 +99,8 @@ describe('serving the built app', () => {
   });
 
   it('answers a missing asset with 404, not the page, so a stale chunk fails as itself', async () => {
-    const answer = await get(server.baseUrl, '/assets/gone-Ab3_dE9x.js', 'br, gzip');
+    const answer = await rawGet(server.baseUrl, '/assets/gone-Ab3_dE9x.js', 'br, gzip');
     expect([answer.status, answer.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8']);
-    expect((await get(server.baseUrl, '/streamer/h_0001', 'br')).status).toBe(200);
+    expect((await rawGet(server.baseUrl, '/streamer/h_0001', 'br')).status).toBe(200);
   });
 });

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { compressApiAnswers } from './api_compression';
 import fastifyStatic from '@fastify/static';
 import { DevContext, type DevFeature } from './context';
 import { appFileHeaders, varyByEncoding } from './app_headers';
@@ -120,6 +121,7 @@ export async function createDevServer(
   // Records whose body is kept once it is parsed: those of members the server knows, and sign-ins.
   const bodyRecords = new WeakMap<object, RecordedRequest>();
 
+  compressApiAnswers(app);
   app.addHook('onRequest', async (request, reply) => {
     // Nothing this server sends is to be read as another type than it says.
     reply.header('x-content-type-options', 'nosniff');

@@ -153,10 +153,12 @@ test.describe('a cold start on the home tab', () => {
 
   // Without the app's script only the page itself can ask for the deck's chunk: a returning member
   // whose first screen is the deck has it on the way before the app starts, anyone else never.
-  for (const { who, complete, wanted } of [
-    { who: 'a member whose first screen is the deck', complete: true, wanted: ['css', 'js'] },
-    { who: 'a member still in onboarding', complete: false, wanted: [] },
-    { who: 'a visitor without a stored session', complete: null, wanted: [] },
+  // The sign-in entry's font is preloaded for a visitor only: a member's start leaves the link to
+  // the chunks and the first photo.
+  for (const { who, complete, wanted, font } of [
+    { who: 'a member whose first screen is the deck', complete: true, wanted: ['css', 'js'], font: 0 },
+    { who: 'a member still in onboarding', complete: false, wanted: [], font: 0 },
+    { who: 'a visitor without a stored session', complete: null, wanted: [], font: 1 },
   ]) {
     test(`the page preloads the deck's chunk and styles for ${who} only`, async ({ page, member }) => {
       await member.signIn(page, { complete: complete ?? true });
@@ -171,6 +173,7 @@ test.describe('a cold start on the home tab', () => {
       await page.reload({ waitUntil: 'load' });
       await page.waitForLoadState('networkidle');
       expect(asked.sort()).toEqual(wanted);
+      await expect(page.locator('link[rel="preload"][as="font"]')).toHaveCount(font);
     });
   }
 });

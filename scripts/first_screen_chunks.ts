@@ -17,41 +17,37 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
 }
 
 /**
- * Chunk names for the build's code-splitting groups. What the entry (`entry`) imports stays one
- * chunk. What the signed-out screens (`signedOut`) share with a signed-in member's code becomes a
- * second, so that neither side loads the other's code for it, nor a queue of small chunks. What the
- * member's services and screen loaders (`member`, loaded at a stored session or a sign-in) import
- * beyond those becomes a third; and what the shell and its first tab (`firstScreen`) import beyond
- * all of them a fourth, so that signing in never loads the deck. The groups go in that order, so
- * a later one never takes a module an earlier one needs.
+ * Chunk names for the build's code-splitting groups. What the entry (`entry`) imports and what
+ * the signed-out screens (`signedOut`) share with a signed-in member's
+ * code stay one chunk: every first screen loads all of them, so apart they would only cost a
+ * request each, a whole round trip on a slow link once the browser's few connections to the
+ * origin are taken. What the member's services and screen loaders (`member`, loaded at a stored
+ * session or a sign-in) and the shell and its first tab (`firstScreen`) import beyond those is a
+ * second chunk, with its styles in one file: a returning member's start needs both, and as one
+ * script and one stylesheet they go out beside the app's script and the deck's first requests
+ * instead of queueing behind them. The app's group goes first, so the second never takes a
+ * module the first needs.
  */
 export function firstScreenChunks(
   entry: string,
   member: readonly string[],
   firstScreen: readonly string[],
   signedOut: readonly string[],
-): { app: NameFn; shared: NameFn; member: NameFn; firstScreen: NameFn } {
+): { app: NameFn; firstScreen: NameFn } {
   let app: Set<string> | null = null;
   let outside: Set<string> | null = null;
   let both: Set<string> | null = null;
-  let services: Set<string> | null = null;
   let screen: Set<string> | null = null;
   const appOf = (ctx: ChunkingContext) => (app ??= closure([entry], ctx));
   const signedOutOf = (ctx: ChunkingContext) => (outside ??= closure(signedOut, ctx, appOf(ctx)));
+  const sharedOf = (ctx: ChunkingContext) =>
+    (both ??= new Set(
+      [...closure([...member, ...firstScreen], ctx, appOf(ctx))].filter((m) => signedOutOf(ctx).has(m)),
+    ));
   return {
-    app: (id, ctx) => (appOf(ctx).has(id) ? 'app' : null),
-    shared: (id, ctx) => {
-      both ??= new Set(
-        [...closure([...member, ...firstScreen], ctx, appOf(ctx))].filter((m) => signedOutOf(ctx).has(m)),
-      );
-      return both.has(id) ? 'shared' : null;
-    },
-    member: (id, ctx) => {
-      services ??= closure(member, ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
-      return services.has(id) ? 'member' : null;
-    },
+    app: (id, ctx) => (appOf(ctx).has(id) || sharedOf(ctx).has(id) ? 'app' : null),
     firstScreen: (id, ctx) => {
-      screen ??= closure(firstScreen, ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
+      screen ??= closure([...member, ...firstScreen], ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
       return screen.has(id) ? 'first_screen' : null;
     },
   };

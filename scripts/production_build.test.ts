@@ -121,6 +121,19 @@ describe('production build', () => {
     expect(markers.filter((m) => !member.includes(m))).toEqual([]);
   });
 
+  it("has the page load the app's chunk itself, not the entry's facade that only imports it", () => {
+    type Chunk = { file: string; imports?: string[] };
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      Chunk
+    >;
+    const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const app = manifest['index.html'].imports!.map((k) => `/${manifest[k].file}`);
+    const scripts = [...page.matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*\shref="([^"]+)"/g)].map((m) => m[1]);
+    expect({ scripts, preloads }).toEqual({ scripts: app, preloads: [] });
+  });
+
   it('keeps the standard and the prefixed backdrop-filter together in every built rule', () => {
     const css = readdirSync(join(outDir, 'assets'))
       .filter((f) => f.endsWith('.css'))

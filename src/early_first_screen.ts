@@ -31,6 +31,13 @@ function preloadDeckChunks(page: Pick<Document, 'documentElement' | 'querySelect
     link.rel = link.dataset.cvFirstScreen ?? '';
 }
 
+/** The entry's font, listed as an inert link, becomes a preload for a visitor without a stored session. */
+function preloadEntryFont(page: Pick<Document, 'documentElement' | 'querySelectorAll'>): void {
+  if (page.documentElement.classList.contains('cv-signed-in')) return;
+  for (const link of page.querySelectorAll<HTMLLinkElement>('link[data-cv-entry-font]'))
+    link.rel = link.dataset.cvEntryFont ?? '';
+}
+
 /** The top card's photo in a feed answer; null when the answer is no page of cards. */
 function topPhotoOf(answer: HeldAnswer): string | null {
   try {
@@ -80,6 +87,7 @@ export function startFirstScreenRequests(options: EarlyFirstScreenOptions): Prom
 
 /** The page's own run: the browser's storage, and the place where the app finds the answers. */
 export function runInPage(): void {
+  preloadEntryFont(document);
   try {
     void startFirstScreenRequests({
       requests: PageRequests.open(),

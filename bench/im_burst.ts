@@ -3,6 +3,8 @@
 // the first frame to a quiet page (10 frames in a row, none more than 34 ms after the one before).
 // The server folds a peer's consecutive messages into one frame, so the burst is sent as the texts
 // that 20,000 frames carry unfolded, and the wait is for every one of those texts to arrive.
+// Each text owes the server two reports, which go out long after the page is quiet: the long tasks
+// are also given until the last of them has reached the server.
 // Run: E2E_PORT=8850 E2E_DIST=dist-i27b npx tsx bench/im_burst.ts
 import type { Page } from '@playwright/test';
 import { api } from './support/api';
@@ -23,6 +25,8 @@ const QUIET_GAP_MS = 34;
 /** Every text owes the server two reports; at 4× CPU they take minutes to go out. */
 const QUIET_LIMIT_MS = 240_000;
 const TRACED_AFTER_MS = 10_000;
+const REPORTS_LIMIT_MS = 600_000;
+const REPORT_PATHS = ['/sync-meta', '/send-quota/peer-ordinary'];
 const SETTLE_LIMIT_MS = 20_000;
 
 /**
@@ -74,6 +78,11 @@ try {
     const frame = JSON.parse(e.response.payloadData) as { event?: string; data?: { messages?: unknown[] } };
     if (frame.event === 'peer_messages') texts += frame.data?.messages?.length ?? 0;
   });
+  // Counted as the server receives them, so that counting costs the page nothing.
+  let reports = 0;
+  server.app.server.on('request', (req: { url?: string }) => {
+    if (REPORT_PATHS.some((path) => req.url?.endsWith(path))) reports += 1;
+  });
   const stop = await watchMainThread(page, cdp);
   const startedAt = await page.evaluate(() => performance.now());
   const sent = Date.now();
@@ -100,6 +109,12 @@ try {
   const report = await stop();
   const quiet = await quietAt(page, QUIET_LIMIT_MS);
   const longTasks = await readLongTaskLog(page);
+  const owed = 2 * messages;
+  while (reports < owed && Date.now() - lastAt < REPORTS_LIMIT_MS) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const reportsAt = Date.now();
+  const tasksToReports = await readLongTaskLog(page);
   console.log(
     `IM burst: ${texts} texts in ${frames} frames received in ${lastAt - firstAt} ms (sent from ${sent - firstAt} ms)`,
   );
@@ -110,6 +125,9 @@ try {
     `time to quiet from the first frame: ${Number.isNaN(quiet) ? `over ${QUIET_LIMIT_MS / 1000} s` : `${(quiet - startedAt - (firstAt - sent)).toFixed(0)} ms`}`,
   );
   console.log(`dropped frames: ${report.dropped}; heap after GC ${(report.heapAfterGc / 1e6).toFixed(1)} MB`);
+  console.log(
+    `reports: ${reports} of ${owed} at the server ${reportsAt - firstAt} ms after the first frame; until then the longest task ${Math.max(0, ...tasksToReports).toFixed(0)} ms, ${tasksToReports.length} over 50 ms`,
+  );
 } finally {
   await browser.close();
   await server.close();

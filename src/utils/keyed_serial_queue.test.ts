@@ -10,31 +10,70 @@ function gate() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A queue whose items are names: each started one waits on its own gate. */
+function gatedQueue(maxRunning?: number) {
+  const started: string[] = [];
+  const gates = new Map<string, ReturnType<typeof gate>>();
+  const q = new KeyedSerialQueue<string>({
+    maxRunning,
+    perform: (_key, name) => {
+      started.push(name);
+      const g = gate();
+      gates.set(name, g);
+      return g.promise;
+    },
+  });
+  const open = (name: string) => gates.get(name)?.open();
+  return { q, started, gates, open };
+}
+
 describe('KeyedSerialQueue', () => {
-  it('runs one task per key at a time, in order, keys side by side, and forgets idle keys', async () => {
-    const q = new KeyedSerialQueue();
-    const started: string[] = [];
-    const gates = [gate(), gate(), gate(), gate()];
-    const a1 = q.run('a', () => (started.push('a1'), gates[0].promise));
-    // A task nobody waits for keeps its place among the others, and its failure stops nothing.
-    q.add('a', () => (started.push('a-noted'), gates[3].promise));
-    void q.run('a', () => (started.push('a2'), gates[1].promise));
-    void q.run('b', () => (started.push('b1'), gates[2].promise));
+  it('runs one item per key at a time, in order, keys side by side, and forgets idle keys', async () => {
+    const { q, started, gates, open } = gatedQueue();
+    const a1 = q.run('a', 'a1');
+    // An item nobody waits for keeps its place among the others, and its failure stops nothing.
+    q.add('a', 'a-noted');
+    void q.run('a', 'a2');
+    void q.run('b', 'b1');
     expect(started).toEqual([]);
     await settle();
     expect(started).toEqual(['a1', 'b1']);
 
-    // A failed task is its caller's to see; the next one of its key still runs.
-    gates[0].fail(new Error('refused'));
+    // A failed item is its caller's to see; the next one of its key still runs.
+    gates.get('a1')?.fail(new Error('refused'));
     await expect(a1).rejects.toThrow('refused');
     await settle();
     expect(started).toEqual(['a1', 'b1', 'a-noted']);
-    gates[3].fail(new Error('lost'));
+    gates.get('a-noted')?.fail(new Error('lost'));
     await settle();
     expect(started).toEqual(['a1', 'b1', 'a-noted', 'a2']);
 
-    gates[1].open();
-    gates[2].open();
+    open('a2');
+    open('b1');
+    await settle();
+    expect(q.size).toBe(0);
+  });
+
+  it('serves at most maxRunning keys at once, each key taking its turn for one item', async () => {
+    const { q, started, open } = gatedQueue(2);
+    for (const name of ['a1', 'a2', 'a3']) q.add('a', name);
+    q.add('b', 'b1');
+    q.add('c', 'c1');
+    await settle();
+    expect(started).toEqual(['a1', 'b1']);
+
+    // The key that queued most goes to the back: the newcomer is served before its next item.
+    open('a1');
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1']);
+    open('b1');
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2']);
+    open('c1');
+    open('a2');
+    await settle();
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2', 'a3']);
+    open('a3');
     await settle();
     expect(q.size).toBe(0);
   });

@@ -367,22 +367,27 @@ function mapForm(data: unknown): JsonMap {
   return isJsonMap(data) ? data : { _: data };
 }
 
+// Decoders keep no state between whole-body decodes: one of each serves every answer.
+const UTF8_STRICT = new TextDecoder('utf-8', { fatal: true });
+const UTF8_LENIENT = new TextDecoder('utf-8');
+const LATIN1 = new TextDecoder('latin1');
+
 /** Decodes by the Content-Type's charset; JSON without a named charset is UTF-8. */
 function decodeBody(res: HttpResponse): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i
     .exec(res.headers.get('content-type') ?? '')?.[1]
     ?.toLowerCase();
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
-    return new TextDecoder('latin1').decode(res.bytes);
+    return LATIN1.decode(res.bytes);
   }
   if (charset === 'us-ascii' || charset === 'ascii') {
     if (res.bytes.some((b) => b > 0x7f)) throw new TypeError('non-ASCII byte in an ASCII body');
-    return new TextDecoder('latin1').decode(res.bytes);
+    return LATIN1.decode(res.bytes);
   }
-  return new TextDecoder('utf-8', { fatal: true }).decode(res.bytes);
+  return UTF8_STRICT.decode(res.bytes);
 }
 
 /** The body as text for the log, whatever its bytes. */
 function rawText(res: HttpResponse): string {
-  return new TextDecoder('utf-8').decode(res.bytes);
+  return UTF8_LENIENT.decode(res.bytes);
 }

@@ -97,7 +97,7 @@ describe('ChatSendQuotaApi against the server', () => {
 });
 
 describe('ChatSendQuotaApi host reports', () => {
-  it('reports every message of a burst, one request per peer at a time, in order', async () => {
+  it('reports every message of a burst in order per peer, one request per peer and two peers at a time', async () => {
     const sent: string[] = [];
     let inFlight = 0;
     let most = 0;
@@ -116,12 +116,13 @@ describe('ChatSendQuotaApi host reports', () => {
       [0, 1, 2, 3].flatMap((s) => [
         quota.peerOrdinary(at(s), 'text', 'h_0001'),
         quota.peerOrdinary(at(s), 'text', 'h_0002'),
+        quota.peerOrdinary(at(s), 'text', 'h_0003'),
       ]),
     );
     expect(sent.filter((r) => r.startsWith('h_0001'))).toEqual(
       ['00', '01', '02', '03'].map((s) => `h_0001 ${s}`),
     );
-    expect(sent).toHaveLength(8);
+    expect(sent).toHaveLength(12);
     expect(most).toBe(2);
   });
 });

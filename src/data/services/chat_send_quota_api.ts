@@ -1,9 +1,12 @@
+import type { JsonMap } from '@/platform/json';
 import { LogW } from '@/platform/log';
 import type { ApiClient } from './api_client';
 import { ApiException } from '@/utils/api_exception';
 import { KeyedSerialQueue } from '@/utils/keyed_serial_queue';
 
 export type ChatMsgKind = 'text' | 'image' | 'video';
+
+const REPORTS_IN_FLIGHT = 2;
 
 const QUOTA_REFUSAL_REASONS: readonly string[] = [
   'rush_daily_limit',
@@ -34,6 +37,10 @@ export function throwIfQuotaBlocked(e: ApiException): never {
   throw e;
 }
 
+function peerOrdinaryBody(messageAt: Date, kind: ChatMsgKind, peerCode: string): JsonMap {
+  return { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() };
+}
+
 function textForm(v: unknown): string {
   if (v === undefined || v === null) return '';
   return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
@@ -42,10 +49,13 @@ function textForm(v: unknown): string {
 /** The server's rules on writing to hosts: ask before a send, confirm after it, report hosts' messages. */
 export class ChatSendQuotaApi {
   /**
-   * Host messages are reported one request each, one peer's after the other: a burst of them
-   * never puts thousands of requests in flight at once.
+   * Host messages are reported one request each, one peer's after the other and two peers at a
+   * time: a burst of them never puts thousands of requests in flight at once.
    */
-  private readonly peerReports = new KeyedSerialQueue();
+  private readonly peerReports = new KeyedSerialQueue<JsonMap>({
+    maxRunning: REPORTS_IN_FLIGHT,
+    perform: (_peer, body) => this.postPeerOrdinary(body),
+  });
 
   constructor(private readonly api: ApiClient) {}
 
@@ -76,22 +86,19 @@ export class ChatSendQuotaApi {
 
   /** Never fails: the count of host replies is the server's concern. */
   peerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): Promise<void> {
-    return this.peerReports.run(peerCode, this.peerOrdinaryReport(messageAt, kind, peerCode));
+    return this.peerReports.run(peerCode, peerOrdinaryBody(messageAt, kind, peerCode));
   }
 
   /** The same report for a caller that does not wait for it: only the request waits its turn. */
   notePeerOrdinary(messageAt: Date, kind: ChatMsgKind, peerCode: string): void {
-    this.peerReports.add(peerCode, this.peerOrdinaryReport(messageAt, kind, peerCode));
+    this.peerReports.add(peerCode, peerOrdinaryBody(messageAt, kind, peerCode));
   }
 
-  private peerOrdinaryReport(messageAt: Date, kind: ChatMsgKind, peerCode: string): () => Promise<void> {
-    const body = { peer_code: peerCode, msg_kind: kind, message_at: messageAt.toISOString() };
-    return async () => {
-      try {
-        await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body });
-      } catch (e) {
-        LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
-      }
-    };
+  private async postPeerOrdinary(body: JsonMap): Promise<void> {
+    try {
+      await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body });
+    } catch (e) {
+      LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
+    }
   }
 }

@@ -19,6 +19,7 @@ import { isZimSystemPeerId } from './zim_peers';
 import type { ZimConversationItem, ZimHistoryPage, ZimSystemConversationState } from './zim_records';
 
 const LIST_PASSES = 3;
+const META_IN_FLIGHT = 2;
 
 /** What the conversations need of the login: its engine, its user, and a refusal without them. */
 export type ZimInboxHost = {
@@ -37,8 +38,14 @@ export class ZimInbox {
   /** Unread messages of the reserved system peers, for the chats tab's official-messages row. */
   readonly officialUnread: Readonly<Ref<number>> = readonly(this._officialUnread);
   private readonly _changed = new Broadcast<void>();
-  /** Sync-meta posts per peer, one at a time: they reach the server in the order they were made. */
-  private readonly _metaQueue = new KeyedSerialQueue();
+  /**
+   * Sync-meta posts per peer, one at a time, two peers at a time: they reach the server in the
+   * order they were made, and a burst never opens thousands of requests at once.
+   */
+  private readonly _metaQueue = new KeyedSerialQueue<JsonMap>({
+    maxRunning: META_IN_FLIGHT,
+    perform: (peerId, body) => this._postMeta(peerId, body),
+  });
   /** Unread counts of the reserved peers, kept from queries and change events. */
   private readonly _systemUnread = new Map<string, number>();
   /** Counts conversation changes, so a list read while rows moved is read again. */
@@ -134,14 +141,14 @@ export class ZimInbox {
   async syncMeta(peerId: string, options: SyncMetaOptions = {}): Promise<void> {
     if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
     const body = syncMetaBody(options);
-    await this._metaQueue.run(peerId, () => this._postMeta(peerId, body));
+    await this._metaQueue.run(peerId, body);
   }
 
   /** `syncMeta` for a caller that does not wait for it: only the request waits its turn. */
   noteMeta(peerId: string, options: SyncMetaOptions): void {
     if (peerId.trim() === '' || isZimSystemPeerId(peerId)) return;
     const body = syncMetaBody(options);
-    this._metaQueue.add(peerId, () => this._postMeta(peerId, body));
+    this._metaQueue.add(peerId, body);
   }
 
   private async _postMeta(peerId: string, body: JsonMap): Promise<void> {

@@ -19,6 +19,7 @@ export type ZimIncomingHost = {
 };
 
 type ReportedKind = 'text' | 'image' | 'video';
+type Report = { sentAt: Date; kind: ReportedKind };
 
 function reportedKind(mapped: ZimMappedMessage | null): ReportedKind | null {
   if (!mapped || mapped.isMine) return null;
@@ -47,33 +48,32 @@ export class ZimIncoming {
       this.host.inbox.tick();
       const system = isZimSystemPeerId(from);
       const ownId = this.host.ownId();
-      const work: Array<() => void> = [];
+      // Plain records, one list per batch: the later task needs no closure per message.
+      const previews: string[] = [];
+      const reports: Report[] = [];
       let counted = 0;
-      let lastPreview = '';
-      let newestOrdinary: { sentAt: Date; kind: ReportedKind } | null = null;
+      let newestOrdinary: Report | null = null;
       for (const message of messages) {
         if (message.direction === 'send') continue;
         counted += 1;
         if (system) continue;
         const mapped = ZimMappedMessage.fromZim(message, ownId);
-        const preview = mapped ? previewOfMapped(mapped) : '[Message]';
-        lastPreview = preview;
-        work.push(() => this.host.inbox.noteMeta(from, { preview, bumpUnread: true }));
+        previews.push(mapped ? previewOfMapped(mapped) : '[Message]');
         const kind = reportedKind(mapped);
         if (!mapped || !kind) continue;
-        if (info.isOfflineMessage) newestOrdinary = { sentAt: mapped.sentAt, kind };
-        else work.push(() => this.host.quota.notePeerOrdinary(mapped.sentAt, kind, from));
+        const report = { sentAt: mapped.sentAt, kind };
+        if (info.isOfflineMessage) newestOrdinary = report;
+        else reports.push(report);
       }
-      if (newestOrdinary) {
-        const { sentAt, kind } = newestOrdinary;
-        work.push(() => this.host.quota.notePeerOrdinary(sentAt, kind, from));
+      if (newestOrdinary) reports.push(newestOrdinary);
+      if (previews.length > 0 || reports.length > 0) {
+        this.host.later(() => this.run(ownId, () => this.report(from, previews, reports)));
       }
-      if (work.length > 0) this.host.later(() => this.run(work, ownId));
       // The alert's sound and banner take a task of their own.
       if (counted > 0 && !system && !info.isOfflineMessage) {
-        const preview = lastPreview;
+        const preview = previews[previews.length - 1] ?? '';
         this.host.later(() =>
-          this.run([() => this.host.alerts.onIncomingPeerMessage(from, preview, counted)], ownId),
+          this.run(ownId, () => this.host.alerts.onIncomingPeerMessage(from, preview, counted)),
         );
       }
     } catch (e) {
@@ -81,11 +81,16 @@ export class ZimIncoming {
     }
   }
 
+  private report(from: string, previews: readonly string[], reports: readonly Report[]): void {
+    for (const preview of previews) this.host.inbox.noteMeta(from, { preview, bumpUnread: true });
+    for (const { sentAt, kind } of reports) this.host.quota.notePeerOrdinary(sentAt, kind, from);
+  }
+
   /** The member who received the messages signed out meanwhile: nothing is reported in their name. */
-  private run(work: ReadonlyArray<() => void>, ownId: string): void {
+  private run(ownId: string, work: () => void): void {
     if (this.host.ownId() !== ownId) return;
     try {
-      for (const step of work) step();
+      work();
     } catch (e) {
       LogE(`[zim] peer message handling failed: ${String(e)}`);
     }

@@ -80,6 +80,8 @@ export class ChatsTabController {
   private debounce: TimerHandle | null = null;
   /** When the triggers the pending load answers began. */
   private burstSince: number | null = null;
+  /** When the pending load is due. */
+  private fetchDueAt = 0;
   private running: Promise<void> = Promise.resolve();
   /** Bumped by a new session: a load started before it writes nothing. */
   private epoch = 0;
@@ -118,19 +120,29 @@ export class ChatsTabController {
     this.stopConnection?.();
   }
 
-  /** Bursts of triggers give one quiet load 280 ms after the last of them, or 2 s after the first. */
+  /**
+   * Bursts of triggers give one quiet load 280 ms after the last of them, or 2 s after the first.
+   * A trigger only moves the due time: the one timer is set again when it fires early, so a burst
+   * of thousands of triggers makes no timer of its own for each.
+   */
   scheduleFetch(): void {
     const now = this.clock.now();
     this.burstSince ??= now;
-    this.debounce?.cancel();
-    this.debounce = this.clock.setTimeout(
-      () => {
-        this.debounce = null;
-        this.burstSince = null;
-        void this.fetch({ showLoading: false });
-      },
-      Math.max(0, Math.min(DEBOUNCE_MS, this.burstSince + MAX_WAIT_MS - now)),
-    );
+    this.fetchDueAt = Math.min(now + DEBOUNCE_MS, this.burstSince + MAX_WAIT_MS);
+    if (this.debounce === null) this.armDebounce(now);
+  }
+
+  private armDebounce(now: number): void {
+    this.debounce = this.clock.setTimeout(() => {
+      const at = this.clock.now();
+      if (at < this.fetchDueAt) {
+        this.armDebounce(at);
+        return;
+      }
+      this.debounce = null;
+      this.burstSince = null;
+      void this.fetch({ showLoading: false });
+    }, Math.max(0, this.fetchDueAt - now));
   }
 
   /** The member signed out: nothing of their list may stay or come back. */

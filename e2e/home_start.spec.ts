@@ -102,7 +102,9 @@ test.describe('a cold start on the home tab', () => {
     await expect(page.getByTestId('app-root-001')).toHaveCount(1);
     // What the member sees in the middle of the screen is still the splash.
     const onTop = () =>
-      page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#cv-splash') !== null);
+      page.evaluate(
+        () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#cv-splash') !== null,
+      );
     expect(await onTop()).toBe(true);
 
     release();

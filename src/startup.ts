@@ -37,17 +37,14 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const { auth, memberServices, firstContent } = registerServices(screens);
 
   const restored = auth.restoreSession();
-  // The stored session names the first screen: its chunks and the deck's first page are asked for
-  // beside the session's check, not after it.
-  const memberReady =
-    (await auth.loadFromStorage()) && auth.isLoggedIn
-      ? memberServices.load().then((services) => services.warmFirstScreen(auth.homeRoute))
-      : undefined;
-  // The root view and the navigator mount while the first screen's chunk is on its way; they stay
-  // hidden under the splash until the first page is pushed.
+  const stored = auth.loadFromStorage();
+  // The root view and the navigator mount while the session's check and the first screen's chunk
+  // are on their way; they stay hidden under the splash until the first page is pushed.
   const app = createApp(CorvantaApp);
   app.mount(mountPoint);
-  await memberReady;
+  // The stored session names the first screen: its chunks and the deck's first page are asked for
+  // beside the session's check, not after it.
+  if ((await stored) && auth.isLoggedIn) (await memberServices.load()).warmFirstScreen(auth.homeRoute);
   await restored;
   // The New York clock's time-zone data takes a slow phone a good part of the start, and no first
   // screen reads it: it loads when the page is idle after the first screen, or when a screen

@@ -83,6 +83,37 @@ test.describe('a cold start on the home tab', () => {
     expect(started.some((r) => r.path.endsWith('.wasm'))).toBe(true);
   });
 
+  test("the app's root is up while the deck's chunk is on its way, under the splash until the deck is there", async ({
+    page,
+    member,
+    devserver,
+  }) => {
+    await signedInQuietly(page, member, devserver);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/first_screen-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => asked).toBe(true);
+    await expect(page.getByTestId('app-root-001')).toHaveCount(1);
+    // What the member sees in the middle of the screen is still the splash.
+    const onTop = () =>
+      page.evaluate(
+        () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#cv-splash') !== null,
+      );
+    expect(await onTop()).toBe(true);
+
+    release();
+    await expect(page.locator('[data-key="home-swipe-top-card-001"] img[src^="blob:"]')).toBeVisible();
+    await expect(page.getByTestId('app-splash-001')).toHaveCount(0);
+    await expect(page.locator('[data-route="/main/home"]')).toHaveAttribute('data-phase', 'settled');
+    await expect(page).toHaveURL((url) => url.pathname === '/main/home');
+  });
+
   test("the page asks for the deck's first page, the session's check and the top photo before the app's script arrives, and the app takes them", async ({
     page,
     member,

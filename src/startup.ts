@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp, nextTick, type App } from 'vue';
 import CorvantaApp from '@/ui/CorvantaApp.vue';
 import { AppConfig, ApiConfig, TestAppConfig, buildSettings } from '@/data/config/app_config';
 import { ApiClient } from '@/data/services/api_client';
@@ -37,10 +37,14 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
   const { auth, memberServices, firstContent } = registerServices(screens);
 
   const restored = auth.restoreSession();
+  const stored = auth.loadFromStorage();
+  // The root view and the navigator mount while the session's check and the first screen's chunk
+  // are on their way; they stay hidden under the splash until the first page is pushed.
+  const app = createApp(CorvantaApp);
+  app.mount(mountPoint);
   // The stored session names the first screen: its chunks and the deck's first page are asked for
   // beside the session's check, not after it.
-  if ((await auth.loadFromStorage()) && auth.isLoggedIn)
-    (await memberServices.load()).warmFirstScreen(auth.homeRoute);
+  if ((await stored) && auth.isLoggedIn) (await memberServices.load()).warmFirstScreen(auth.homeRoute);
   await restored;
   // The New York clock's time-zone data takes a slow phone a good part of the start, and no first
   // screen reads it: it loads when the page is idle after the first screen, or when a screen
@@ -66,8 +70,7 @@ export async function startApp(mountPoint: string | Element = '#app'): Promise<A
     (window as { __cvOpenRoute?: (name: string, args?: unknown) => void }).__cvOpenRoute = (name, args) =>
       void navigator.pushNamed(name, { arguments: args });
   }
-  const app = createApp(CorvantaApp);
-  app.mount(mountPoint);
+  await nextTick();
   document.getElementById('cv-splash')?.remove();
   // The page painted the sign-in entry's shell; a first route other than the entry replaces it now.
   if (first !== '/login') removeEntryShell();

@@ -83,6 +83,21 @@ describe('NavigatorView', () => {
     expect(w.find('[data-page="a"]').attributes('data-route-name')).toBe('/a');
   });
 
+  it('shows the first page pushed onto an empty stack in place, without a slide', async () => {
+    const nav = new StackNavigator({ pages });
+    wrapper = mount(NavigatorView, {
+      props: { navigator: nav, transitionMs: 200, clock: new FakeClock() },
+      attachTo: document.body,
+    });
+    expect(wrapper.findAll('[data-route]')).toHaveLength(0);
+    void nav.pushNamed('/a');
+    await nextTick();
+    expect(layer(wrapper, '/a').dataset.phase).toBe('settled');
+    void nav.pushNamed('/b');
+    await nextTick();
+    expect(layer(wrapper, '/b').dataset.phase).toBe('entering');
+  });
+
   it('shows the page below until the new page has arrived, and keeps a popped page until it has gone', async () => {
     const clock = new FakeClock();
     const nav = new StackNavigator({ pages });

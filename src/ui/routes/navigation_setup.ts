@@ -34,7 +34,8 @@ export async function installNavigation(): Promise<InstalledNavigation> {
   );
   const api: ApiClientUi = {
     showErrorToast: (text) => ViewUtils.showToast(text, { isError: true }),
-    isNavigatorMounted: () => navigator.isMounted,
+    // The root view mounts before the first page is pushed: until then there is nowhere to move from.
+    isNavigatorMounted: () => navigator.isMounted && navigator.current.value !== null,
     currentRouteIsAuthEntry: () => AuthMiddleware.isAuthEntryRoute(navigator.currentName),
     toLogin: () => AuthNavigation.toLogin(),
   };

@@ -191,13 +191,17 @@ test.describe('account screen', () => {
     const doc = page.getByTestId('legal-doc-payment-page-001');
     await expect(doc).toBeVisible();
     const back = doc.getByTestId('accent-app-bar-back-btn-001');
-    const box = (await back.boundingBox())!;
-    // Nothing lies over the document: the point under its back button is the button.
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-key]')?.getAttribute('data-key'),
-      [box.x + box.width / 2, box.y + box.height / 2],
-    );
-    expect(hit).toBe('accent-app-bar-back-btn-001');
+    // Nothing lies over the document: once its page has slid in, the point under its back button
+    // is the button (measured and hit-tested in one go, so the slide cannot move it in between).
+    await expect
+      .poll(() =>
+        back.evaluate((button) => {
+          const box = button.getBoundingClientRect();
+          const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return under?.closest('[data-key]')?.getAttribute('data-key');
+        }),
+      )
+      .toBe('accent-app-bar-back-btn-001');
     await back.tap();
     await expect(doc).toHaveCount(0);
     await expect(page.getByTestId('delete-dialog-confirm-001')).toBeVisible();

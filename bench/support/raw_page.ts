@@ -144,4 +144,6 @@ export async function rawSignIn(page: RawPage, base: string, email: string, read
     .setAttribute('data-bench-confirm', '')`);
   await page.tap('[data-bench-confirm]');
   await page.waitFor(ready);
+  // A page still sliding in takes no taps: the next step starts once it has settled.
+  await page.waitFor(`[data-phase="settled"] ${ready}`);
 }

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { varyByEncoding } from './app_headers';
 
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_BYTES = 1024;
@@ -24,13 +25,6 @@ export function answerCoding(accept: string | undefined): Coding | null {
   return null;
 }
 
-function addVary(reply: FastifyReply): void {
-  const vary = reply.getHeader('vary');
-  const names = typeof vary === 'string' ? vary.split(',').map((v) => v.trim()) : [];
-  if (!names.some((n) => n.toLowerCase() === 'accept-encoding' || n === '*'))
-    reply.header('vary', [...names.filter((n) => n !== ''), 'Accept-Encoding'].join(', '));
-}
-
 /**
  * The API's answers go out compressed when the client accepts it, as a real service sends them:
  * the envelope is the same JSON, only smaller on the wire.
@@ -38,7 +32,7 @@ function addVary(reply: FastifyReply): void {
 export function compressApiAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.url.startsWith('/api/')) return payload;
-    addVary(reply);
+    varyByEncoding(reply);
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.getHeader('content-encoding') !== undefined || request.method === 'HEAD') return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload;

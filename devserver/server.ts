@@ -193,7 +193,8 @@ export async function createDevServer(
       cacheControl: false,
       setHeaders: appFileHeaders(appDir),
     });
-    // The app's files and the page fallback exist in several encodings; API answers in one.
+    // The app's files and the page fallback exist in several encodings; API answers say so as
+    // they are compressed.
     app.addHook('onSend', async (request, reply) => {
       const path = request.url.split('?')[0];
       if (!path.startsWith('/api/') && !path.startsWith('/__test')) varyByEncoding(reply);

@@ -87,8 +87,12 @@ function buildNumber(): string {
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 const chunks = firstScreenChunks(
   source('main.ts'),
-  [source('member_services.ts'), source('ui/routes/member_screens.ts')],
-  [source('ui/main/MainShell.vue'), source('ui/home/HomeDeckScreen.vue')],
+  [
+    source('member_services.ts'),
+    source('ui/routes/member_screens.ts'),
+    source('ui/main/MainShell.vue'),
+    source('ui/home/HomeDeckScreen.vue'),
+  ],
   ['LoginEntryView', 'EmailLoginView', 'EmailRegisterView', 'PhoneLoginView', 'PhoneVerifyView'].map((name) =>
     source(`ui/auth/${name}.vue`),
   ),

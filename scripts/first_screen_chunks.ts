@@ -18,20 +18,17 @@ function closure(roots: readonly string[], ctx: ChunkingContext, skip?: Readonly
 
 /**
  * Chunk names for the build's code-splitting groups. What the entry (`entry`) imports and what
- * the signed-out screens (`signedOut`) share with a signed-in member's
- * code stay one chunk: every first screen loads all of them, so apart they would only cost a
- * request each, a whole round trip on a slow link once the browser's few connections to the
- * origin are taken. What the member's services and screen loaders (`member`, loaded at a stored
- * session or a sign-in) and the shell and its first tab (`firstScreen`) import beyond those is a
- * second chunk, with its styles in one file: a returning member's start needs both, and as one
- * script and one stylesheet they go out beside the app's script and the deck's first requests
- * instead of queueing behind them. The app's group goes first, so the second never takes a
- * module the first needs.
+ * the signed-out screens (`signedOut`) share with a signed-in member's code stay one chunk: every
+ * first screen loads all of them, so apart they would only cost a request each, a whole round trip
+ * on a slow link once the browser's few connections to the origin are taken. What a member's start
+ * (`memberStart`: the member's services and screen loaders, the shell and its first tab) imports
+ * beyond those is a second chunk, with its styles in one file: as one script and one stylesheet
+ * they go out beside the app's script and the deck's first requests instead of queueing behind
+ * them. The app's group goes first, so the second never takes a module the first needs.
  */
 export function firstScreenChunks(
   entry: string,
-  member: readonly string[],
-  firstScreen: readonly string[],
+  memberStart: readonly string[],
   signedOut: readonly string[],
 ): { app: NameFn; firstScreen: NameFn } {
   let app: Set<string> | null = null;
@@ -41,13 +38,11 @@ export function firstScreenChunks(
   const appOf = (ctx: ChunkingContext) => (app ??= closure([entry], ctx));
   const signedOutOf = (ctx: ChunkingContext) => (outside ??= closure(signedOut, ctx, appOf(ctx)));
   const sharedOf = (ctx: ChunkingContext) =>
-    (both ??= new Set(
-      [...closure([...member, ...firstScreen], ctx, appOf(ctx))].filter((m) => signedOutOf(ctx).has(m)),
-    ));
+    (both ??= new Set([...closure(memberStart, ctx, appOf(ctx))].filter((m) => signedOutOf(ctx).has(m))));
   return {
     app: (id, ctx) => (appOf(ctx).has(id) || sharedOf(ctx).has(id) ? 'app' : null),
     firstScreen: (id, ctx) => {
-      screen ??= closure([...member, ...firstScreen], ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
+      screen ??= closure(memberStart, ctx, new Set([...appOf(ctx), ...signedOutOf(ctx)]));
       return screen.has(id) ? 'first_screen' : null;
     },
   };

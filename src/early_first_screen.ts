@@ -11,31 +11,37 @@ import { StoragePreferences, type Preferences } from '@/platform/storage/prefere
 import { IndexedDbProtectedStore, type ProtectedStore } from '@/platform/storage/protected_store';
 import { precacheAddress } from '@/ui/home/deck_counting';
 
+type Page = Pick<Document, 'documentElement' | 'querySelectorAll'>;
+
 export type EarlyFirstScreenOptions = {
   requests: PageRequests;
   preferences: Preferences;
   protectedStore: ProtectedStore;
   apiBaseUrl?: string;
   /** The page, whose inert links to the deck's chunks become preloads (see `preloadDeckChunks`). */
-  page?: Pick<Document, 'documentElement' | 'querySelectorAll'>;
+  page?: Page;
 };
 
-/**
- * The built page lists the deck's chunks and styles as inert links; for a returning member whose
- * first screen is the deck they become real preloads, so they download beside the app's own
- * script instead of after it has started.
- */
-function preloadDeckChunks(page: Pick<Document, 'documentElement' | 'querySelectorAll'>): void {
-  if (!page.documentElement.classList.contains('cv-signed-in')) return;
-  for (const link of page.querySelectorAll<HTMLLinkElement>('link[data-cv-first-screen]'))
-    link.rel = link.dataset.cvFirstScreen ?? '';
+/** The built page lists some links inert, each holding in `data-cv-<kind>` the rel it becomes. */
+function activateInertLinks(page: Page, kind: 'first-screen' | 'entry-font'): void {
+  const attribute = `data-cv-${kind}`;
+  for (const link of page.querySelectorAll<HTMLLinkElement>(`link[${attribute}]`))
+    link.rel = link.getAttribute(attribute) ?? '';
 }
 
-/** The entry's font, listed as an inert link, becomes a preload for a visitor without a stored session. */
-function preloadEntryFont(page: Pick<Document, 'documentElement' | 'querySelectorAll'>): void {
-  if (page.documentElement.classList.contains('cv-signed-in')) return;
-  for (const link of page.querySelectorAll<HTMLLinkElement>('link[data-cv-entry-font]'))
-    link.rel = link.dataset.cvEntryFont ?? '';
+const isSignedIn = (page: Page) => page.documentElement.classList.contains('cv-signed-in');
+
+/**
+ * The deck's chunks and styles become real preloads for a returning member whose first screen is
+ * the deck, so they download beside the app's own script instead of after it has started.
+ */
+function preloadDeckChunks(page: Page): void {
+  if (isSignedIn(page)) activateInertLinks(page, 'first-screen');
+}
+
+/** The entry's font becomes a preload for a visitor without a stored session. */
+function preloadEntryFont(page: Page): void {
+  if (!isSignedIn(page)) activateInertLinks(page, 'entry-font');
 }
 
 /** The top card's photo in a feed answer; null when the answer is no page of cards. */

@@ -126,7 +126,8 @@ function routeScreens(): Map<string, string[]> {
     const keys = [...ids].map((id) => chunkOf(modules.get(id)!)).filter((key) => key !== undefined);
     const tab = /mainShell\(MainTab\.(\w+)\)/.exec(text)?.[1];
     const tabScreen = tab === undefined ? undefined : tabs.get(tab);
-    return tabScreen === undefined ? keys : [...keys, tabScreen];
+    // The shell and the deck share one chunk: name it once.
+    return [...new Set(tabScreen === undefined ? keys : [...keys, tabScreen])];
   };
   // The table alone: the last route's text must not run on into what follows it.
   const start = source.indexOf('const routes');

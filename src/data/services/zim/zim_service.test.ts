@@ -25,7 +25,7 @@ class RouteHttp extends HttpClient {
   }
 
   override async send(req: HttpRequest): Promise<HttpResponse> {
-    const path = req.url.pathname;
+    const path = new URL(req.url).pathname;
     this.sent.push({
       method: req.method,
       path,

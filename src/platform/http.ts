@@ -13,9 +13,14 @@ export type HttpRequest = {
 
 export type HttpResponse = {
   status: number;
-  headers: Headers;
+  contentType: string | null;
   bytes: Uint8Array;
 };
+
+/** What sends a request and reads its whole answer: this client, or one that sends from elsewhere. */
+export interface HttpSender {
+  send(req: HttpRequest): Promise<HttpResponse>;
+}
 
 class HttpTimeoutError extends Error {
   constructor(ms: number) {
@@ -25,7 +30,7 @@ class HttpTimeoutError extends Error {
 }
 
 /** One HTTP client instance: `fetch` with an abort-based time-out over the whole exchange. */
-export class HttpClient {
+export class HttpClient implements HttpSender {
   constructor(
     private readonly fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
     private readonly deadlines: AbortDeadlines = new AbortDeadlines(),
@@ -41,7 +46,7 @@ export class HttpClient {
         signal,
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
-      return { status: res.status, headers: res.headers, bytes };
+      return { status: res.status, contentType: res.headers.get('content-type'), bytes };
     } catch (e) {
       // The signal is shared: an abort means every request on it has had its full time.
       if (signal.aborted) throw new HttpTimeoutError(req.timeoutMs);

@@ -1,5 +1,5 @@
 import { AppConfig } from '@/data/config/app_config';
-import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
+import { HttpClient, type HttpMethod, type HttpResponse, type HttpSender } from '@/platform/http';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { isLogging, LogE, LogI } from '@/platform/log';
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
@@ -44,6 +44,7 @@ type Call = {
   query?: Query;
   body?: JsonMap;
   auth: boolean;
+  background?: boolean;
 };
 
 export type ApiClientOptions = {
@@ -58,6 +59,8 @@ export type ApiClientOptions = {
   session?: () => ApiSession;
   /** The screens' side of a region block and of an ended session; none under test. */
   ui?: ApiClientUi;
+  /** Sends the calls made with `background`; the client's own HTTP client when absent. */
+  background?: HttpSender;
 };
 
 /**
@@ -89,6 +92,7 @@ export class ApiClient {
   private readonly now: () => number;
   private readonly session: () => ApiSession | undefined;
   private readonly ui: ApiClientUi;
+  private readonly background: HttpSender;
   private readonly inFlight = new Map<string, Promise<JsonMap>>();
   private readonly recent = new Map<string, { at: number; json: JsonMap }>();
   private readonly addresses = new Map<string, string>();
@@ -106,6 +110,7 @@ export class ApiClient {
     this.now = options.now ?? Date.now;
     this.session = options.session ?? (() => undefined);
     this.ui = options.ui ?? noApiClientUi;
+    this.background = options.background ?? http;
   }
 
   /** Forgets the answers kept for readers and the shared requests: they belong to the member who signed out. */
@@ -160,8 +165,18 @@ export class ApiClient {
     for (const key of this.recent.keys()) if (key.startsWith(prefix)) this.recent.delete(key);
   }
 
-  post(path: string, opts: { body?: JsonMap; auth?: boolean } = {}): Promise<JsonMap> {
-    return this._send({ method: 'POST', path, body: opts.body, auth: opts.auth ?? true });
+  /**
+   * With `background`, the call goes out through the background sender: for the many small reports
+   * nobody waits to see, which the page should not have to carry.
+   */
+  post(path: string, opts: { body?: JsonMap; auth?: boolean; background?: boolean } = {}): Promise<JsonMap> {
+    return this._send({
+      method: 'POST',
+      path,
+      body: opts.body,
+      auth: opts.auth ?? true,
+      background: opts.background,
+    });
   }
 
   patch(path: string, body: JsonMap): Promise<JsonMap> {
@@ -200,7 +215,7 @@ export class ApiClient {
   private async exchange(call: Call, url: string): Promise<{ res: HttpResponse; sentToken: string | null }> {
     const sentToken = call.auth ? (this.session()?.accessToken ?? null) || null : null;
     try {
-      const res = await this.http.send({
+      const res = await (call.background ? this.background : this.http).send({
         method: call.method,
         url,
         headers: apiHeaders({
@@ -400,9 +415,7 @@ const LATIN1 = new TextDecoder('latin1');
 
 /** Decodes by the Content-Type's charset; JSON without a named charset is UTF-8. */
 function decodeBody(res: HttpResponse): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i
-    .exec(res.headers.get('content-type') ?? '')?.[1]
-    ?.toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(res.contentType ?? '')?.[1]?.toLowerCase();
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
     return LATIN1.decode(res.bytes);
   }

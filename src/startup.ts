@@ -3,6 +3,7 @@ import CorvantaApp from '@/ui/CorvantaApp.vue';
 import { AppConfig, ApiConfig, TestAppConfig, buildSettings } from '@/data/config/app_config';
 import { ApiClient } from '@/data/services/api_client';
 import { HttpClient } from '@/platform/http';
+import { WorkerHttp } from '@/platform/worker_http';
 import { lockPortrait } from '@/platform/orientation';
 import { Registry } from '@/platform/registry';
 import { LogI, LogW } from '@/platform/log';
@@ -99,8 +100,11 @@ function registerServices(screens: ServiceScreens) {
   // What the page asked for before this script arrived answers the app's first identical requests.
   const early = EarlyRequests.fromPage();
   const send = early.fetch((input, init) => globalThis.fetch(input, init));
+  const http = new HttpClient(send);
   const api = member.own(
-    Registry.put(new ApiClient(new HttpClient(send), { session: () => auth, ui: screens.api })),
+    Registry.put(
+      new ApiClient(http, { session: () => auth, ui: screens.api, background: new WorkerHttp(http) }),
+    ),
   );
   const firstContent = new FirstContent();
   const memberServices = loadOnce<MemberServices>(async () => {

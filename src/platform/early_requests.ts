@@ -123,8 +123,7 @@ export class EarlyRequests {
    * request, and one whose early answer failed, goes to `fetchFn`.
    */
   fetch(fetchFn: typeof fetch): typeof fetch {
-    return async (input, init) => {
-      if (this.slot.closed || input instanceof Request) return fetchFn(input, init);
+    const early = async (input: string | URL, init?: RequestInit): Promise<Response> => {
       const address = String(input);
       await abortable(this.slot.deciding.get(address) ?? Promise.resolve(), init?.signal);
       const key = requestKey(address, init) ?? '';
@@ -140,6 +139,9 @@ export class EarlyRequests {
       }
       return responseOf(answer);
     };
+    // Once closed, a request goes straight out: a burst of them carries nothing of this wrapper.
+    return (input, init) =>
+      this.slot.closed || input instanceof Request ? fetchFn(input, init) : early(input, init);
   }
 
   /** Drops what the app has not taken; nothing more is sent or handed over. */

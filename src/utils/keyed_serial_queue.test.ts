@@ -77,4 +77,31 @@ describe('KeyedSerialQueue', () => {
     await settle();
     expect(q.size).toBe(0);
   });
+
+  it('keeps order and each waiter its own outcome through a lane thousands of items long', async () => {
+    const started: number[] = [];
+    const q = new KeyedSerialQueue<number>({
+      perform: async (_key, n) => {
+        started.push(n);
+        if (n % 1000 === 999) throw new Error(`refused ${n}`);
+      },
+    });
+    const outcomes: Promise<string>[] = [];
+    for (let n = 0; n < 3000; n++) {
+      // Every third item is waited for; the others are only noted.
+      if (n % 3 === 0) q.add('a', n);
+      else
+        outcomes.push(
+          q.run('a', n).then(
+            () => `ok ${n}`,
+            (e: Error) => e.message,
+          ),
+        );
+    }
+    const settled = await Promise.all(outcomes);
+    expect(started).toEqual(Array.from({ length: 3000 }, (_, n) => n));
+    const waited = Array.from({ length: 3000 }, (_, n) => n).filter((n) => n % 3 !== 0);
+    expect(settled).toEqual(waited.map((n) => (n % 1000 === 999 ? `refused ${n}` : `ok ${n}`)));
+    expect(q.size).toBe(0);
+  });
 });

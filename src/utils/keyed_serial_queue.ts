@@ -1,10 +1,19 @@
-type Job<T> = {
-  item: T;
-  /** Absent for an item nobody waits for. */
-  settle?: { resolve(): void; reject(e: unknown): void };
+type Settle = { resolve(): void; reject(e: unknown): void };
+
+/**
+ * One key's items in order, from `next` on; `items[i]` is the key's item number `start + i`. Only
+ * items someone waits for have a `settles` entry, by number: a burst of items nobody waits for is
+ * one list of items and nothing besides.
+ */
+type Lane<T> = {
+  items: Array<T | undefined>;
+  start: number;
+  next: number;
+  settles: Map<number, Settle> | null;
 };
 
-type Lane<T> = { jobs: Array<Job<T> | undefined>; next: number };
+/** A lane that never runs dry drops the items it has run once they are this many and half of it. */
+const COMPACT_AT = 1024;
 
 export type KeyedSerialQueueOptions<T> = {
   /** Does the work of one item. */
@@ -33,12 +42,12 @@ export class KeyedSerialQueue<T> {
 
   /** Resolves or rejects as the item's work does; a failure does not stop the items after it. */
   run(key: string, item: T): Promise<void> {
-    return new Promise((resolve, reject) => this.enqueue(key, { item, settle: { resolve, reject } }));
+    return new Promise((resolve, reject) => this.enqueue(key, item, { resolve, reject }));
   }
 
   /** Queues an item for a caller that does not wait for it; its failure is its own to handle. */
   add(key: string, item: T): void {
-    this.enqueue(key, { item });
+    this.enqueue(key, item, null);
   }
 
   /** Keys with an item queued or running. */
@@ -46,13 +55,14 @@ export class KeyedSerialQueue<T> {
     return this.lanes.size;
   }
 
-  private enqueue(key: string, job: Job<T>): void {
-    const lane = this.lanes.get(key);
-    if (lane) {
-      lane.jobs.push(job);
-      return;
-    }
-    this.lanes.set(key, { jobs: [job], next: 0 });
+  private enqueue(key: string, item: T, settle: Settle | null): void {
+    let lane = this.lanes.get(key);
+    const fresh = lane === undefined;
+    lane ??= { items: [], start: 0, next: 0, settles: null };
+    if (settle) (lane.settles ??= new Map()).set(lane.start + lane.items.length, settle);
+    lane.items.push(item);
+    if (!fresh) return;
+    this.lanes.set(key, lane);
     this.waiting.push(key);
     // The first item starts after the caller's turn, as a queued one would.
     queueMicrotask(() => this.startTurns());
@@ -67,18 +77,26 @@ export class KeyedSerialQueue<T> {
   private async turn(key: string): Promise<void> {
     const lane = this.lanes.get(key) as Lane<T>;
     this.running += 1;
-    const job = lane.jobs[lane.next] as Job<T>;
+    const item = lane.items[lane.next] as T;
+    const number = lane.start + lane.next;
     // An item that ran is let go at once, not when the whole burst has.
-    lane.jobs[lane.next] = undefined;
+    lane.items[lane.next] = undefined;
     lane.next += 1;
+    if (lane.next >= COMPACT_AT && lane.next * 2 >= lane.items.length) {
+      lane.items.splice(0, lane.next);
+      lane.start += lane.next;
+      lane.next = 0;
+    }
+    const settle = lane.settles?.get(number);
+    lane.settles?.delete(number);
     try {
-      await this.options.perform(key, job.item);
-      job.settle?.resolve();
+      await this.options.perform(key, item);
+      settle?.resolve();
     } catch (e) {
-      job.settle?.reject(e);
+      settle?.reject(e);
     }
     this.running -= 1;
-    if (lane.next < lane.jobs.length) this.waiting.push(key);
+    if (lane.next < lane.items.length) this.waiting.push(key);
     else this.lanes.delete(key);
     this.startTurns();
   }

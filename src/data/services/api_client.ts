@@ -1,5 +1,5 @@
 import { AppConfig } from '@/data/config/app_config';
-import { HttpClient, type HttpMethod, type HttpResponse } from '@/platform/http';
+import { HttpClient, type HttpMethod, type HttpResponse, type HttpSender } from '@/platform/http';
 import { isJsonMap, type JsonMap } from '@/platform/json';
 import { isLogging, LogE, LogI } from '@/platform/log';
 import { ApiException, REGION_BLOCKED_CODE, REGION_BLOCKED_TEXT } from '@/utils/api_exception';
@@ -44,6 +44,7 @@ type Call = {
   query?: Query;
   body?: JsonMap;
   auth: boolean;
+  background?: boolean;
 };
 
 export type ApiClientOptions = {
@@ -58,6 +59,8 @@ export type ApiClientOptions = {
   session?: () => ApiSession;
   /** The screens' side of a region block and of an ended session; none under test. */
   ui?: ApiClientUi;
+  /** Sends the calls made with `background`; the client's own HTTP client when absent. */
+  background?: HttpSender;
 };
 
 /**
@@ -69,9 +72,17 @@ export const START_READ_MAX_AGE_MS = 30_000;
 /** Answers of GETs kept for readers that accept a recent one; the oldest go first. */
 const RECENT_ANSWERS = 16;
 
+/** Addresses without a query kept as text, so a burst of posts to a few paths parses each once. */
+const KEPT_ADDRESSES = 64;
+
 /** "/api/v1/profile/me" → "/api/v1/profile": the records one write may change. */
 function pathFamily(path: string): string {
-  return path.split('/').slice(0, 4).join('/');
+  let slash = -1;
+  for (let i = 0; i < 4; i++) {
+    slash = path.indexOf('/', slash + 1);
+    if (slash < 0) return path;
+  }
+  return path.slice(0, slash);
 }
 
 /** The one client of the service's HTTP JSON API. */
@@ -81,8 +92,10 @@ export class ApiClient {
   private readonly now: () => number;
   private readonly session: () => ApiSession | undefined;
   private readonly ui: ApiClientUi;
+  private readonly background: HttpSender;
   private readonly inFlight = new Map<string, Promise<JsonMap>>();
   private readonly recent = new Map<string, { at: number; json: JsonMap }>();
+  private readonly addresses = new Map<string, string>();
   /** Writes sent per family of paths, so an answer that overlapped a write is not kept. */
   private readonly writes = new Map<string, number>();
   /** Moved by `clear`, so an answer asked for before a sign-out is not kept after it. */
@@ -97,6 +110,7 @@ export class ApiClient {
     this.now = options.now ?? Date.now;
     this.session = options.session ?? (() => undefined);
     this.ui = options.ui ?? noApiClientUi;
+    this.background = options.background ?? http;
   }
 
   /** Forgets the answers kept for readers and the shared requests: they belong to the member who signed out. */
@@ -115,7 +129,7 @@ export class ApiClient {
     const auth = opts.auth ?? true;
     const token = auth ? (this.session()?.accessToken ?? '') : '';
     const family = pathFamily(path);
-    const key = `${family}\n${token}\n${this.buildUri(path, opts.query).href}`;
+    const key = `${family}\n${token}\n${this.address(path, opts.query)}`;
     const held = this.recent.get(key);
     if (opts.maxAgeMs !== undefined && held !== undefined && this.now() - held.at <= opts.maxAgeMs)
       return Promise.resolve(structuredClone(held.json));
@@ -146,11 +160,23 @@ export class ApiClient {
   private forgetRecent(path: string): void {
     const family = pathFamily(path);
     this.writes.set(family, (this.writes.get(family) ?? 0) + 1);
-    for (const key of [...this.recent.keys()]) if (key.startsWith(`${family}\n`)) this.recent.delete(key);
+    if (this.recent.size === 0) return;
+    const prefix = `${family}\n`;
+    for (const key of this.recent.keys()) if (key.startsWith(prefix)) this.recent.delete(key);
   }
 
-  post(path: string, opts: { body?: JsonMap; auth?: boolean } = {}): Promise<JsonMap> {
-    return this._send({ method: 'POST', path, body: opts.body, auth: opts.auth ?? true });
+  /**
+   * With `background`, the call goes out through the background sender: for the many small reports
+   * nobody waits to see, which the page should not have to carry.
+   */
+  post(path: string, opts: { body?: JsonMap; auth?: boolean; background?: boolean } = {}): Promise<JsonMap> {
+    return this._send({
+      method: 'POST',
+      path,
+      body: opts.body,
+      auth: opts.auth ?? true,
+      background: opts.background,
+    });
   }
 
   patch(path: string, body: JsonMap): Promise<JsonMap> {
@@ -170,11 +196,26 @@ export class ApiClient {
     return apiAddress(this.baseUrl(), path, query);
   }
 
+  /** `buildUri` as text. */
+  private address(path: string, query?: Query): string {
+    if (query) return this.buildUri(path, query).href;
+    const base = this.baseUrl();
+    const key = `${base}\n${path}`;
+    let href = this.addresses.get(key);
+    if (href === undefined) {
+      href = apiAddress(base, path).href;
+      if (this.addresses.size >= KEPT_ADDRESSES)
+        this.addresses.delete(this.addresses.keys().next().value as string);
+      this.addresses.set(key, href);
+    }
+    return href;
+  }
+
   /** Sends the call; the answer comes with the access token it went out with (null without one). */
-  private async exchange(call: Call, url: URL): Promise<{ res: HttpResponse; sentToken: string | null }> {
+  private async exchange(call: Call, url: string): Promise<{ res: HttpResponse; sentToken: string | null }> {
     const sentToken = call.auth ? (this.session()?.accessToken ?? null) || null : null;
     try {
-      const res = await this.http.send({
+      const res = await (call.background ? this.background : this.http).send({
         method: call.method,
         url,
         headers: apiHeaders({
@@ -201,7 +242,7 @@ export class ApiClient {
     invalidText: (status: number) => string,
   ): Promise<{ decoded: unknown; res: HttpResponse; sentToken: string | null }> {
     if (call.method !== 'GET') this.forgetRecent(call.path);
-    const url = this.buildUri(call.path, call.query);
+    const url = this.address(call.path, call.query);
     this.logRequest(call, url);
     const { res, sentToken } = await this.exchange(call, url);
     let decoded: unknown;
@@ -304,10 +345,10 @@ export class ApiClient {
     }
   }
 
-  private logRequest(call: Call, url: URL): void {
+  private logRequest(call: Call, url: string): void {
     if (!isLogging()) return;
     let line = `[api] → ${call.method} ${url}`;
-    const params = [...url.searchParams.entries()];
+    const params = [...new URL(url).searchParams.entries()];
     if (params.length > 0) line += `\n  query: {${params.map(([k, v]) => `${k}: ${v}`).join(', ')}}`;
     if (call.body !== undefined) line += `\n  body:\n${ApiClient.formatBody(call.body)}`;
     LogI(line);
@@ -374,9 +415,7 @@ const LATIN1 = new TextDecoder('latin1');
 
 /** Decodes by the Content-Type's charset; JSON without a named charset is UTF-8. */
 function decodeBody(res: HttpResponse): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i
-    .exec(res.headers.get('content-type') ?? '')?.[1]
-    ?.toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(res.contentType ?? '')?.[1]?.toLowerCase();
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
     return LATIN1.decode(res.bytes);
   }

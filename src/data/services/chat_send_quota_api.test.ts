@@ -101,8 +101,13 @@ describe('ChatSendQuotaApi host reports', () => {
     const sent: string[] = [];
     let inFlight = 0;
     let most = 0;
+    let inForeground = 0;
     const api = {
-      post: async (_path: string, options: { body: { peer_code: string; message_at: string } }) => {
+      post: async (
+        _path: string,
+        options: { body: { peer_code: string; message_at: string }; background?: boolean },
+      ) => {
+        if (!options.background) inForeground += 1;
         most = Math.max(most, ++inFlight);
         await new Promise((resolve) => setTimeout(resolve, 1));
         sent.push(`${options.body.peer_code} ${options.body.message_at.slice(17, 19)}`);
@@ -124,5 +129,6 @@ describe('ChatSendQuotaApi host reports', () => {
     );
     expect(sent).toHaveLength(12);
     expect(most).toBe(2);
+    expect(inForeground).toBe(0);
   });
 });

@@ -96,7 +96,7 @@ export class ChatSendQuotaApi {
 
   private async postPeerOrdinary(body: JsonMap): Promise<void> {
     try {
-      await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body });
+      await this.api.post('/api/v1/chat/send-quota/peer-ordinary', { body, background: true });
     } catch (e) {
       LogW(`[chat-quota] peer-ordinary failed: ${String(e)}`);
     }

@@ -6,7 +6,7 @@ function client(status: number, body: string, seen: HttpRequest[] = []): HttpCli
   return {
     send: async (req: HttpRequest) => {
       seen.push(req);
-      return { status, headers: new Headers(), bytes: new TextEncoder().encode(body) };
+      return { status, contentType: null, bytes: new TextEncoder().encode(body) };
     },
   } as unknown as HttpClient;
 }

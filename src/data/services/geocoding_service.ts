@@ -35,7 +35,7 @@ export class GeocodingService {
       url.searchParams.set('localityLanguage', 'en');
       const res = await this.http.send({
         method: 'GET',
-        url,
+        url: url.href,
         headers: { Accept: 'application/json' },
         timeoutMs: this.timeoutMs,
       });

@@ -155,6 +155,7 @@ export class ZimInbox {
     try {
       await this.host.api.post(`/api/v1/chat/conversations/${encodeURIComponent(peerId)}/sync-meta`, {
         body,
+        background: true,
       });
     } catch (e) {
       LogE(`[zim] sync-meta failed: ${String(e)}`);

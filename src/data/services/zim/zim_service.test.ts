@@ -13,7 +13,7 @@ import { ZimIncoming } from './zim_incoming';
 import { ZimService, type ZimCollaborators } from './zim_service';
 
 type Reply = { json: unknown; status?: number };
-type Sent = { method: string; path: string; body: unknown };
+type Sent = { method: string; path: string; body: unknown; background: boolean };
 
 /** Answers API calls by method and path; a route may be held open until the test releases it. */
 class RouteHttp extends HttpClient {
@@ -24,18 +24,22 @@ class RouteHttp extends HttpClient {
     super(() => Promise.reject(new Error('no network in this test')));
   }
 
-  override async send(req: HttpRequest): Promise<HttpResponse> {
-    const path = req.url.pathname;
+  /** The same routes as the client's background sender: what was sent there says so. */
+  readonly background = { send: (req: HttpRequest) => this.send(req, true) };
+
+  override async send(req: HttpRequest, background = false): Promise<HttpResponse> {
+    const path = new URL(req.url).pathname;
     this.sent.push({
       method: req.method,
       path,
       body: req.body === undefined ? undefined : JSON.parse(String(req.body)),
+      background,
     });
     const route = this.routes.get(`${req.method} ${path}`);
     const reply = route ? await route() : { json: { code: 0, msg: 'ok', data: {} } };
     return {
       status: reply.status ?? 200,
-      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      contentType: 'application/json; charset=utf-8',
       bytes: new TextEncoder().encode(JSON.stringify(reply.json)),
     };
   }
@@ -90,7 +94,7 @@ let zim: ZimService;
 function build(
   options: { guard?: SafeTargetGuard; appId?: number; collaborators?: Partial<ZimCollaborators> } = {},
 ): ZimService {
-  const api = new ApiClient(http, { baseUrl: () => 'http://api.test' });
+  const api = new ApiClient(http, { baseUrl: () => 'http://api.test', background: http.background });
   zim = new ZimService(api, {
     ...quietZimCollaborators(options.collaborators),
     sdk,
@@ -424,6 +428,8 @@ describe('ZimService conversations and history', () => {
       ['/api/v1/chat/conversations/h1/sync-meta', {}],
       ['/api/v1/chat/conversations/a%2Fb%3Fc/sync-meta', { message_preview: 'hi', bump_unread: true }],
     ]);
+    // Mirrors are reports nobody waits to see: they go out through the background sender.
+    expect(http.sent.every((s) => s.background)).toBe(true);
   });
 });
 

@@ -162,6 +162,10 @@ describe('conversation list', () => {
     await settle();
     await scrollBy(-130);
     const elements = new Set(w.findAll('.chat-list-row').map((r) => r.element));
+    // A recycled element stays where it is among its siblings: moved, its subtree is laid out anew.
+    const taken: Node[] = [];
+    const moves = new MutationObserver((records) => records.forEach((r) => taken.push(...r.removedNodes)));
+    moves.observe(w.get('.chat-list-sizer').element, { childList: true });
     const seen = new Set<string>();
     for (let step = 0; step < 30; step++) {
       await scrollBy(-130);
@@ -173,6 +177,34 @@ describe('conversation list', () => {
     }
     expect(elements.size).toBeLessThan(20);
     expect(seen.size).toBeGreaterThan(40);
+    await Promise.resolve();
+    expect(taken.filter((n) => n instanceof HTMLElement)).toEqual([]);
+    moves.disconnect();
+    w.unmount();
+  });
+
+  // A tap on text leaves an invisible caret, and a page with a caret works out where it is on every
+  // frame; a selection the member can see, or a caret in a field, is theirs to keep.
+  it.each([
+    { left: 'a caret in a message', kept: false },
+    { left: 'a selected word', kept: true },
+    { left: 'a caret in the focused field', kept: true },
+  ])('drops $left when a drag starts on the list: kept $kept', async ({ left, kept }) => {
+    const w = mountList(messages(0, 30));
+    await nextTick();
+    const field = document.body.appendChild(document.createElement('textarea'));
+    const text = w.get('.chat-text-bubble').element.firstChild as Text;
+    const selection = document.getSelection()!;
+    if (left === 'a caret in the focused field') {
+      field.focus();
+      selection.collapse(document.body, [...document.body.childNodes].indexOf(field));
+    } else if (left === 'a selected word') selection.setBaseAndExtent(text, 0, text, 4);
+    else selection.collapse(text, 2);
+    const before = selection.type;
+    expect(before).not.toBe('None');
+    await w.get('[data-key="chat-message-list-001"]').trigger('touchstart');
+    expect(selection.type).toBe(kept ? before : 'None');
+    field.remove();
     w.unmount();
   });
 

@@ -17,6 +17,16 @@ describe('row heights', () => {
     expect(h.total).toBe(230);
   });
 
+  it('asks no redraw for a height within half a pixel of the one assumed, yet sums rows by it', () => {
+    const h = new RowHeights();
+    h.setRows(keys(0, 3), () => GUESS);
+    expect(h.start(3)).toBe(150);
+    expect(h.measure('m0', GUESS - 0.2)).toBe(false);
+    expect(h.measure('m1', GUESS + 0.4)).toBe(false);
+    expect(h.measure('m1', GUESS + 1)).toBe(true);
+    expect(h.start(3)).toBeCloseTo(150.8);
+  });
+
   it('keeps each row’s height by its key when rows come in before it', () => {
     const h = new RowHeights();
     h.setRows(keys(10, 12), () => GUESS);

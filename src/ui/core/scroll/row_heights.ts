@@ -39,14 +39,18 @@ export class RowHeights {
     return this.measured.has(key);
   }
 
-  /** Keeps the height a row was seen at; answers whether it differs from what the list assumed. */
+  /**
+   * Keeps the height a row was seen at; answers whether it differs from what the list assumed by
+   * enough to redraw for. Half a pixel either way is a guess's or the text's sub-pixel rounding,
+   * which moves nothing the member could see: the rows are summed by it from the next redraw on.
+   */
   measure(key: string, height: number): boolean {
     const index = this.indexOf(key);
     const before = index < 0 ? this.measured.get(key) : this.height(index);
     this.measured.set(key, height);
     if (before === height) return false;
     if (index >= 0) this.validTo = Math.min(this.validTo, index);
-    return true;
+    return before === undefined || Math.abs(height - before) >= 0.5;
   }
 
   /** Drops every height measured: the rows' width changed, so their text wraps anew. */

@@ -174,6 +174,12 @@ describe('conversation list', () => {
       const now = new Set(w.findAll('.chat-list-row').map((r) => r.element));
       expect([...elements].filter((el) => !now.has(el))).toEqual([]);
       now.forEach((el) => elements.add(el));
+      // Kept in slot order in the page, the rows are still read out oldest first.
+      const sizer = w.get('.chat-list-sizer').element;
+      const byId = new Map([...sizer.children].map((el) => [el.id, (el as HTMLElement).dataset.rowKey]));
+      const read = (sizer.getAttribute('aria-owns') ?? '').split(' ').map((id) => byId.get(id));
+      const number = (key: string | undefined) => Number(key?.slice(1));
+      expect(read).toEqual(drawnKeys(w).sort((a, b) => number(a) - number(b)));
     }
     expect(elements.size).toBeLessThan(20);
     expect(seen.size).toBeGreaterThan(40);

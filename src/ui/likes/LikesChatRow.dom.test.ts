@@ -48,7 +48,7 @@ describe('likes chat row', () => {
     expect(row({}, 'assets/images/chat_icon7.png').find('.lcr-asset').exists()).toBe(true);
   });
 
-  it('a pinned row shows the pin and the warm look; taps open the row and, apart, the avatar's profile', async () => {
+  it('a pinned row shows the pin and the warm look; taps open the row and, apart, the avatar’s profile', async () => {
     const pinned = row({ pinned: true });
     expect(pinned.find('.lcr-pin').exists()).toBe(true);
     expect(pinned.classes()).toContain('lcr--pinned');

@@ -35,11 +35,7 @@ export function rowInSlot(w: SlotWindow, slot: number): number {
  * The picture addresses of the rows drawn in `w` and of `ahead` rows either side, once each, nearest
  * first: the drawn rows, then those below them, then those above.
  */
-export function picturesNear(
-  rows: readonly { avatarUrl: string }[],
-  w: SlotWindow,
-  ahead: number,
-): string[] {
+export function picturesNear(rows: readonly { avatarUrl: string }[], w: SlotWindow, ahead: number): string[] {
   const end = w.first + w.slots;
   const order = [
     ...rows.slice(w.first, end),

@@ -80,4 +80,15 @@ describe('the chats list’s rows', () => {
     await frames(5);
     expect(asked).toHaveLength(covered + 16);
   });
+
+  it('asks for the drawn rows’ pictures only when the member saves data', async () => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    try {
+      const w = list(100);
+      await frames(60);
+      expect(asked).toEqual(Array.from({ length: drawn(w) }, (_, i) => picture(i)));
+    } finally {
+      Reflect.deleteProperty(navigator, 'connection');
+    }
+  });
 });

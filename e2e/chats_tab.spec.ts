@@ -61,6 +61,12 @@ test.describe('chats tab', () => {
     await page.goBack();
     await expect(row(page, third.id)).toBeVisible();
     await expect(row(page, third.id).getByTestId('chat-row-unread-001')).toHaveCount(0);
+
+    // The avatar opens the host's profile, not the conversation.
+    await row(page, first.id)
+      .getByRole('button', { name: `${first.name} profile` })
+      .tap();
+    await expect(page).toHaveURL(new RegExp(`/streamer/${first.id}\\?source=message$`));
   });
 
   test('a host who writes first is listed by name and picture, never by id', async ({

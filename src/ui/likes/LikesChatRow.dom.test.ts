@@ -40,7 +40,7 @@ describe('likes chat row', () => {
     ['the system peer', { id: 'system', online: true }, false],
     ['the official peer', { id: 'official', online: true }, false],
   ])('%s: dot shown = %s', (_name, json, shown) => {
-    expect(row(json).find('.cv-online-dot').exists()).toBe(shown);
+    expect(row(json).find('.lcr-dot[aria-label="Online"]').exists()).toBe(shown);
   });
 
   it('the like icon sits half-size in the pink circle; another asset fills the circle', () => {
@@ -48,17 +48,17 @@ describe('likes chat row', () => {
     expect(row({}, 'assets/images/chat_icon7.png').find('.lcr-asset').exists()).toBe(true);
   });
 
-  it('a pinned row shows the pin and the warm look; taps reach onTap and, apart, the avatar', async () => {
+  it('a pinned row shows the pin and the warm look; taps open the row and, apart, the avatar’s profile', async () => {
     const pinned = row({ pinned: true });
     expect(pinned.find('.lcr-pin').exists()).toBe(true);
     expect(pinned.classes()).toContain('lcr--pinned');
     expect(row({}).find('.lcr-pin').exists()).toBe(false);
 
-    let avatarTaps = 0;
     const w = row({});
-    await w.setProps({ onAvatarTap: () => (avatarTaps += 1) });
+    expect(w.find('button.lcr-avatar').exists()).toBe(false);
+    await w.setProps({ avatarButton: true });
     await w.find('button.lcr-avatar').trigger('click');
-    expect([avatarTaps, w.emitted('tap')]).toEqual([1, undefined]);
+    expect([w.emitted('avatar'), w.emitted('tap')]).toEqual([[[]], undefined]);
     await w.find('button.lcr-open').trigger('click');
     expect(w.emitted('tap')).toHaveLength(1);
     // The two controls sit side by side: no control holds another.

@@ -1,15 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { LikesChatItem } from '@/data/model/likes/likes_chat_item';
+import { ImageCache } from '@/platform/image_cache/image_cache';
+import { provideServices } from '@/ui/core/services/use_service';
 import ChatsConversationRows from './ChatsConversationRows.vue';
 
+const picture = (i: number) => `https://cdn.example.test/h${i}.webp`;
 const rows = (count: number) =>
-  Array.from({ length: count }, (_, i) => new LikesChatItem({ id: `h${i}`, name: `Host ${i}` }));
+  Array.from(
+    { length: count },
+    (_, i) => new LikesChatItem({ id: `h${i}`, name: `Host ${i}`, avatarUrl: picture(i) }),
+  );
+
+// Pictures asked for ahead of the rows; the answers never come, so nothing is decoded.
+let asked: string[] = [];
+const cache = { acquire: (url: string) => (asked.push(url), new Promise(() => {})) };
 
 function list(count: number) {
   return mount(ChatsConversationRows, {
     props: { rows: rows(count), scroller: null, offset: 0 },
-    global: { stubs: { LikesChatRow: true } },
+    global: { stubs: { LikesChatRow: true }, provide: provideServices([[ImageCache, cache]]) },
   });
 }
 
@@ -26,7 +36,10 @@ async function frames(n: number) {
   for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(60);
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  asked = [];
+  vi.useFakeTimers();
+});
 afterEach(() => vi.useRealTimers());
 
 describe('the chats list’s rows', () => {
@@ -49,5 +62,33 @@ describe('the chats list’s rows', () => {
     expect(drawn(w)).toBe(4);
     await frames(20);
     expect(drawn(w)).toBe(covered);
+  });
+
+  it('asks for the pictures of the rows just beyond the view ahead of drawing them, one at a time, once each', async () => {
+    const w = list(100);
+    // No burst of downloads: each idle moment adds one at most.
+    let burst = 0;
+    for (let ms = 0; ms < 3000; ms++) {
+      const before = asked.length;
+      await vi.advanceTimersByTimeAsync(1);
+      burst = Math.max(burst, asked.length - before);
+    }
+    expect(burst).toBe(1);
+    const covered = drawn(w);
+    expect(asked).toEqual(Array.from({ length: covered + 16 }, (_, i) => picture(i)));
+    await w.setProps({ rows: rows(100) });
+    await frames(5);
+    expect(asked).toHaveLength(covered + 16);
+  });
+
+  it('asks for the drawn rows’ pictures only when the member saves data', async () => {
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    try {
+      const w = list(100);
+      await frames(60);
+      expect(asked).toEqual(Array.from({ length: drawn(w) }, (_, i) => picture(i)));
+    } finally {
+      Reflect.deleteProperty(navigator, 'connection');
+    }
   });
 });

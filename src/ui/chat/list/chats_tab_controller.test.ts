@@ -40,6 +40,7 @@ function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}
     deleteConversation: async () => true as never,
   };
   const pins: string[] = [];
+  let systemAsks = 0;
   let pinGate: Pending<void> | null = null;
   const connectionState = ref<State>(options.state ?? ImConnectionState.connected);
   const zim = {
@@ -52,7 +53,10 @@ function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}
       if (options.imFails) throw new Error('im list down');
       return [new ZimConversationItem('h1', 'hi', '', 0, false, 1, 0)];
     },
-    querySystemConversationState: async () => ({ conv: null, unread: 0 }),
+    querySystemConversationState: async () => {
+      systemAsks += 1;
+      return { conv: null, unread: 0 };
+    },
     refreshTotalUnread: async () => {},
     subscribeUserStatus: async () => {},
     pinPeerConversation: async (id: string) => {
@@ -79,6 +83,7 @@ function setup(options: { zim?: boolean; state?: State; imFails?: boolean } = {}
     toasts,
     loads,
     pins,
+    systemAsks: () => systemAsks,
     connectionState,
     holdPins: () => (pinGate = pending<void>()),
     releasePins: () => pinGate?.resolve(),
@@ -102,6 +107,17 @@ describe('ChatsTabController', () => {
     await Promise.all([first, ...again]);
     expect(t.loads).toHaveLength(2);
     expect(t.controller.items.value.map((r) => r.id).sort()).toEqual(['a', 'b']);
+  });
+
+  it('asks for the system row with the lists, not after them', async () => {
+    const t = setup();
+    const load = t.controller.fetch();
+    await flushPromises();
+    expect([t.loads.length, t.systemAsks()]).toEqual([1, 1]);
+    t.loads[0].resolve([row('h1')]);
+    await load;
+    expect(t.systemAsks()).toBe(1);
+    expect(t.controller.items.value.map((r) => r.id)).toEqual(['h1']);
   });
 
   it('turns a burst of triggers into one quiet load 280 ms after the last', async () => {

@@ -211,13 +211,15 @@ export class ChatsTabController {
       }
       const { repository } = this.options;
       // Either list alone may fail and the other stands for it; none at all is null.
-      const [imList, serverList, admirers] = await Promise.all([
+      const noSystem: ZimSystemConversationState = { conv: null, unread: 0 };
+      const [imList, serverList, admirers, system] = await Promise.all([
         zim ? zim.queryPeerConversations().catch(() => null) : null,
         repository.listConversations().catch(() => null),
         repository
           .getWhoLikesMe()
           .then((r) => r.count)
           .catch(() => 0),
+        zim ? zim.querySystemConversationState().catch(() => noSystem) : noSystem,
       ]);
       if (!current()) return;
       // With neither list there is nothing to show: an empty list would claim there are no chats.
@@ -226,13 +228,6 @@ export class ChatsTabController {
       const serverRows: readonly LikesChatItem[] = serverList ?? [];
       await this.lookUpFaces(unnamedPeerIds(imItems, serverRows));
       if (!current()) return;
-      let system: ZimSystemConversationState = { conv: null, unread: 0 };
-      if (zim) {
-        system = await zim
-          .querySystemConversationState()
-          .catch((): ZimSystemConversationState => ({ conv: null, unread: 0 }));
-        if (!current()) return;
-      }
       const rows = mergeConversationRows(imItems, serverRows, this.clock.now(), this.faces).filter(
         (r) => !isZimSystemPeerId(r.id),
       );

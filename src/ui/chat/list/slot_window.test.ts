@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowInSlot, slotWindow } from './slot_window';
+import { picturesNear, rowInSlot, slotWindow } from './slot_window';
 
 const drawn = (offset: number, count = 500) => {
   const w = slotWindow(offset, 812, 74, count, 4);
@@ -32,5 +32,15 @@ describe('slot window', () => {
   it('draws each row once when the list is shorter than the view', () => {
     expect(drawn(0, 3)).toEqual([0, 1, 2]);
     expect(drawn(0, 0)).toEqual([]);
+  });
+
+  it('names the pictures near a window once each, drawn rows first, then below, then above', () => {
+    const rows = ['a', 'b', 'c', 'a', 'd', '', 'e', 'f'].map((p) => ({
+      avatarUrl: p === '' ? 'assets/x.png' : ` https://cdn.example.test/${p}.webp`,
+    }));
+    const names = (first: number, slots: number, ahead: number) =>
+      picturesNear(rows, { first, slots }, ahead).map((u) => u.slice(-6, -5));
+    expect(names(2, 2, 2)).toEqual(['c', 'a', 'd', 'b']);
+    expect(names(0, 3, 10)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
   });
 });

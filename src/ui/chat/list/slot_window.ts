@@ -1,3 +1,5 @@
+import { isHttpAddress } from '@/ui/core/images/image_loader';
+
 /** Which rows of a list of equal rows are drawn, and in which of a fixed set of slots. */
 export type SlotWindow = {
   /** The first row drawn. */
@@ -27,4 +29,18 @@ export function slotWindow(
 /** The row slot `slot` shows: row i always sits in slot i mod slots. */
 export function rowInSlot(w: SlotWindow, slot: number): number {
   return w.first + ((slot - (w.first % w.slots) + w.slots) % w.slots);
+}
+
+/**
+ * The picture addresses of the rows drawn in `w` and of `ahead` rows either side, once each, nearest
+ * first: the drawn rows, then those below them, then those above.
+ */
+export function picturesNear(rows: readonly { avatarUrl: string }[], w: SlotWindow, ahead: number): string[] {
+  const end = w.first + w.slots;
+  const order = [
+    ...rows.slice(w.first, end),
+    ...rows.slice(end, end + ahead),
+    ...rows.slice(Math.max(0, w.first - ahead), w.first).reverse(),
+  ];
+  return [...new Set(order.map((r) => r.avatarUrl.trim()).filter(isHttpAddress))];
 }

@@ -68,7 +68,7 @@ describe('CardBuilder', () => {
     const seen: number[] = [];
     while (runNext() !== null) seen.push(stages()[2]);
     // The small parts between the photo and the tags come in one step.
-    expect(seen).toEqual([CardPart.stamps, CardPart.tags]);
+    expect(seen).toEqual([CardPart.stamps, CardPart.tags, CardPart.moreTags]);
     expect(live()).toBe(0);
   });
 
@@ -93,11 +93,11 @@ describe('CardBuilder', () => {
     expect(stages()).toEqual({ 0: 0, 1: WHOLE_CARD, 2: CardPart.stamps });
     const kinds: (string | null)[] = [];
     while (stages()[2] < WHOLE_CARD) kinds.push(runNext());
-    expect(kinds).toEqual(['frame']);
+    expect(kinds).toEqual(['frame', 'frame']);
     // The flown card's view, now hidden, waits for the finger to lift before it takes the next card.
     expect(runNext()).toBe('idle');
     expect(runNext()).toBeNull();
-    expect(parts()[0]).toBe('aaaaaa');
+    expect(parts()[0]).toBe('aaaaaaa');
   });
 
   it('swaps a flown view to the next card a step per idle moment; on screen, whole at once', () => {
@@ -119,7 +119,7 @@ describe('CardBuilder', () => {
     seen.push(parts()[0]);
     runNext();
     seen.push(parts()[0]);
-    expect(seen).toEqual(['aaaaaa', 'daaaaa', 'ddddda']);
+    expect(seen).toEqual(['aaaaaaa', 'daaaaaa', 'dddddaa']);
 
     // The next fly-out brings it on screen half swapped: it shows its own card in full at once,
     // and the view that flew takes the card after it.
@@ -128,9 +128,9 @@ describe('CardBuilder', () => {
       ['0', d],
       ['1', e],
     ]);
-    expect(parts()).toEqual({ 0: 'dddddd', 1: 'bbbbbb', 2: 'cccccc' });
+    expect(parts()).toEqual({ 0: 'ddddddd', 1: 'bbbbbbb', 2: 'ccccccc' });
     while (runNext() !== null);
-    expect(parts()).toEqual({ 0: 'dddddd', 1: 'eeeeee', 2: 'cccccc' });
+    expect(parts()).toEqual({ 0: 'ddddddd', 1: 'eeeeeee', 2: 'ccccccc' });
   });
 
   it('hands on the views that move up unchanged, so moving up draws nothing of them', () => {

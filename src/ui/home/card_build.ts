@@ -10,16 +10,20 @@ export const CardPart = {
   bars: 3,
   info: 4,
   stamps: 5,
+  /** The first tags of the row. */
   tags: 6,
+  /** The rest of the row. */
+  moreTags: 7,
 } as const;
 
-export const WHOLE_CARD = CardPart.tags;
+export const WHOLE_CARD = CardPart.moreTags;
 
 /**
- * The stage each build step ends at. The photo and the tags (icons to fetch and draw) take a step
- * each; the small parts between share one, since every step also redraws the view once.
+ * The stage each build step ends at. The photo takes a step, and the tags, whose icons are the
+ * costliest to fetch and draw, two; the small parts between share one, since every step also
+ * redraws the view once.
  */
-const STEP_ENDS: readonly number[] = [CardPart.photo, CardPart.stamps, CardPart.tags];
+const STEP_ENDS: readonly number[] = [CardPart.photo, CardPart.stamps, CardPart.tags, CardPart.moreTags];
 
 /**
  * What one card view shows: the parts of `card` up to `stage`; a view that took a new card keeps

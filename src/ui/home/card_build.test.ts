@@ -44,7 +44,7 @@ function setup() {
 }
 
 describe('CardBuilder', () => {
-  it('builds the hidden card a part per idle step, only while nobody touches the deck', () => {
+  it('builds the hidden card a step per idle moment, only while nobody touches the deck', () => {
     const { builder, state, runNext, live, stages } = setup();
     builder.start([
       ['0', a],
@@ -67,11 +67,12 @@ describe('CardBuilder', () => {
     expect(live()).toBe(1);
     const seen: number[] = [];
     while (runNext() !== null) seen.push(stages()[2]);
-    expect(seen).toEqual([2, 3, 4, 5, 6]);
+    // The small parts between the photo and the tags come in one step.
+    expect(seen).toEqual([CardPart.stamps, CardPart.tags, CardPart.moreTags]);
     expect(live()).toBe(0);
   });
 
-  it('keeps what moved up, finishes the back card a part per frame even under a finger', () => {
+  it('keeps what moved up, finishes the back card a step per frame even under a finger', () => {
     const { builder, state, runNext, stages, parts } = setup();
     builder.start([
       ['0', a],
@@ -80,7 +81,7 @@ describe('CardBuilder', () => {
     ]);
     runNext();
     runNext();
-    expect(stages()[2]).toBe(CardPart.pill);
+    expect(stages()[2]).toBe(CardPart.stamps);
 
     // Two cards left while the hidden one was half built: it is on screen now, behind the top.
     state.engaged = true;
@@ -89,17 +90,17 @@ describe('CardBuilder', () => {
       ['2', c],
       ['0', d],
     ]);
-    expect(stages()).toEqual({ 0: 0, 1: WHOLE_CARD, 2: CardPart.pill });
+    expect(stages()).toEqual({ 0: 0, 1: WHOLE_CARD, 2: CardPart.stamps });
     const kinds: (string | null)[] = [];
     while (stages()[2] < WHOLE_CARD) kinds.push(runNext());
-    expect(kinds).toEqual(['frame', 'frame', 'frame', 'frame']);
+    expect(kinds).toEqual(['frame', 'frame']);
     // The flown card's view, now hidden, waits for the finger to lift before it takes the next card.
     expect(runNext()).toBe('idle');
     expect(runNext()).toBeNull();
-    expect(parts()[0]).toBe('aaaaaa');
+    expect(parts()[0]).toBe('aaaaaaa');
   });
 
-  it('swaps a flown view to the next card a part per idle step; on screen, whole at once', () => {
+  it('swaps a flown view to the next card a step per idle moment; on screen, whole at once', () => {
     const { builder, runNext, parts } = setup();
     builder.start([
       ['0', a],
@@ -118,7 +119,7 @@ describe('CardBuilder', () => {
     seen.push(parts()[0]);
     runNext();
     seen.push(parts()[0]);
-    expect(seen).toEqual(['aaaaaa', 'daaaaa', 'ddaaaa']);
+    expect(seen).toEqual(['aaaaaaa', 'daaaaaa', 'dddddaa']);
 
     // The next fly-out brings it on screen half swapped: it shows its own card in full at once,
     // and the view that flew takes the card after it.
@@ -127,9 +128,27 @@ describe('CardBuilder', () => {
       ['0', d],
       ['1', e],
     ]);
-    expect(parts()).toEqual({ 0: 'dddddd', 1: 'bbbbbb', 2: 'cccccc' });
+    expect(parts()).toEqual({ 0: 'ddddddd', 1: 'bbbbbbb', 2: 'ccccccc' });
     while (runNext() !== null);
-    expect(parts()).toEqual({ 0: 'dddddd', 1: 'eeeeee', 2: 'cccccc' });
+    expect(parts()).toEqual({ 0: 'ddddddd', 1: 'eeeeeee', 2: 'ccccccc' });
+  });
+
+  it('hands on the views that move up unchanged, so moving up draws nothing of them', () => {
+    const { builder, runNext } = setup();
+    builder.start([
+      ['0', a],
+      ['1', b],
+      ['2', c],
+    ]);
+    while (runNext() !== null);
+    const before = builder.current;
+    builder.setCards([
+      ['1', b],
+      ['2', c],
+      ['0', d],
+    ]);
+    expect(builder.current.get('1')).toBe(before.get('1'));
+    expect(builder.current.get('2')).toBe(before.get('2'));
   });
 
   it('builds a card that lands on top whole at once and forgets views that left', () => {

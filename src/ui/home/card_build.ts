@@ -9,11 +9,21 @@ export const CardPart = {
   pill: 2,
   bars: 3,
   info: 4,
-  tags: 5,
-  stamps: 6,
+  stamps: 5,
+  /** The first tags of the row. */
+  tags: 6,
+  /** The rest of the row. */
+  moreTags: 7,
 } as const;
 
-export const WHOLE_CARD = CardPart.stamps;
+export const WHOLE_CARD = CardPart.moreTags;
+
+/**
+ * The stage each build step ends at. The photo takes a step, and the tags, whose icons are the
+ * costliest to fetch and draw, two; the small parts between share one, since every step also
+ * redraws the view once.
+ */
+const STEP_ENDS: readonly number[] = [CardPart.photo, CardPart.stamps, CardPart.tags, CardPart.moreTags];
 
 /**
  * What one card view shows: the parts of `card` up to `stage`; a view that took a new card keeps
@@ -56,8 +66,8 @@ function whole<C>(card: C): CardView<C> {
 
 /**
  * How far each view of the stack is built for its card. The top card's view is made whole at
- * once; any other view is built, or swapped to the card it has taken, a part at a time: the back
- * card, which is on screen, one part a frame; the card out of sight behind it in idle moments
+ * once; any other view is built, or swapped to the card it has taken, a step at a time: the back
+ * card, which is on screen, one step a frame; the card out of sight behind it in idle moments
  * while no finger is on the deck, so no drag frame patches or mounts any of it. A view on screen
  * that still shows another card (two fly-outs in a row) takes its card whole at once: nothing of
  * a host who left is drawn.
@@ -88,7 +98,15 @@ export class CardBuilder<C extends { readonly id: string }> {
     const kept = new Map<string, CardView<C>>();
     stack.forEach(([key, card], i) => {
       const view = this.views.get(key);
-      if (i === 0) kept.set(key, whole(card));
+      // A view that shows the same as before stays the same object, so moving up draws nothing.
+      if (
+        view !== undefined &&
+        view.card === card &&
+        view.prior === null &&
+        (i > 0 || view.stage === WHOLE_CARD)
+      )
+        kept.set(key, view);
+      else if (i === 0) kept.set(key, whole(card));
       else if (view === undefined) return;
       // Its own card (perhaps a newer record of it), and nothing of another drawn on screen.
       else if (view.card.id === card.id && (i > 1 || view.prior === null)) kept.set(key, { ...view, card });
@@ -141,7 +159,7 @@ export class CardBuilder<C extends { readonly id: string }> {
     }
     const [key, card] = this.stack[index];
     const view = this.views.get(key);
-    const stage = (view?.stage ?? 0) + 1;
+    const stage = STEP_ENDS.find((end) => end > (view?.stage ?? 0)) ?? WHOLE_CARD;
     const prior = view?.prior ?? null;
     const next = { card, stage, prior: prior !== null && stage < prior.stage ? prior : null };
     this.publish(new Map(this.views).set(key, next));

@@ -112,6 +112,20 @@ describe('InterestTag', () => {
     expect(w.find('.cv-network-image img').attributes('src')).toBe('https://cdn.example.test/knit.png');
   });
 
+  it('with the catalogue already loaded, draws its icon at once and never the own one first', () => {
+    const catalog = {
+      isLoaded: true,
+      ensureLoaded: () => Promise.resolve(),
+      iconUrlFor: (l: string) => (l === 'Travel' ? 'https://cdn.example.test/travel.svg' : null),
+    };
+    const w = mount(InterestTag, {
+      props: { label: 'Travel' },
+      global: { provide: widgetServices([[TagCatalogService, catalog]]) },
+    });
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([]);
+    expect(w.find('.cv-network-image').exists()).toBe(true);
+  });
+
   it('shows the letter tile when the given icon fails to load', async () => {
     const w = mount(InterestTag, {
       props: { label: 'Yoga', iconUrl: ' https://cdn.example.test/y.png ' },

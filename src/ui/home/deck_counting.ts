@@ -95,3 +95,8 @@ export function precacheAddress(card: { photos: readonly string[]; avatarUrl: st
   const url = (card.photos.length > 0 ? card.photos[0] : card.avatarUrl).trim();
   return url === '' ? null : url;
 }
+
+/** The tags a card shows: its turn-ons, else its interests. */
+export function cardTags(card: { turnOns: readonly string[]; interests: readonly string[] }): readonly string[] {
+  return card.turnOns.length > 0 ? card.turnOns : card.interests;
+}

@@ -150,11 +150,44 @@ describe('swipe results', () => {
   it('a swipe fetches ahead the photos of the cards after the stack, which its views do not hold', () => {
     home.list.value = Array.from(
       { length: 7 },
-      (_, k) => new StreamerCardDTO(`h${k + 1}`, 'Host', 25, true, [], '', [`http://p/${k + 1}.jpg`], 'woman', []),
+      (_, k) =>
+        new StreamerCardDTO(`h${k + 1}`, 'Host', 25, true, [], '', [`http://p/${k + 1}.jpg`], 'woman', []),
     );
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
     expect(deck.stack.value.map((c) => c.id)).toEqual(['h2', 'h3', 'h4']);
     expect(precached).toEqual([['http://p/5.jpg', 'http://p/6.jpg']]);
+  });
+
+  it("fetches ahead, once each, the remote icons of those cards' tags", () => {
+    const asked: string[][] = [];
+    deck.dispose();
+    deck = new HomeDeckState({
+      home,
+      clock,
+      alive: () => true,
+      devMode: false,
+      toast: () => undefined,
+      openProfile: async () => undefined,
+      rushChatFlow: async () => true,
+      showMissed: () => undefined,
+      precache: (urls) => precached.push(urls),
+      tagIcons: (tags) => (
+        asked.push([...tags]),
+        tags.filter((t) => t !== 'Local').map((t) => `http://i/${t}.svg`)
+      ),
+      flyOut: () => false,
+      afterFrame: (fn) => fn(),
+    });
+    const card = (k: number, interests: string[], turnOns: string[] = []) =>
+      new StreamerCardDTO(`h${k}`, 'Host', 25, true, interests, '', [`http://p/${k}.jpg`], 'woman', turnOns);
+    home.list.value = [1, 2, 3, 4].map((k) => card(k, ['Art']));
+    home.list.value = [...home.list.value, card(5, ['Art'], ['Yoga', 'Local']), card(6, ['Art', 'Music'])];
+    void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
+    // The turn-ons stand in for the interests, as the card draws them.
+    expect(asked).toEqual([['Yoga', 'Local', 'Art', 'Music']]);
+    expect(precached).toEqual([
+      ['http://p/5.jpg', 'http://p/6.jpg', 'http://i/Yoga.svg', 'http://i/Art.svg', 'http://i/Music.svg'],
+    ]);
   });
 
   it('the last allowed swipe switches to the daily-limit view', async () => {

@@ -7,6 +7,7 @@ import { isJsonMap } from '@/platform/json';
 import { CardDismissDirection } from './card_geometry';
 import {
   canSwipe,
+  cardTags,
   dailyQuotaTotal,
   deckBody,
   displayRemaining,
@@ -47,6 +48,8 @@ export type DeckEnvironment = {
   rushChatFlow: (card: StreamerCardDTO) => Promise<boolean>;
   showMissed: () => void;
   precache: (urls: string[]) => void;
+  /** The remote icons of these tags, known now; fetched ahead with the photos. */
+  tagIcons?: (tags: readonly string[]) => readonly string[];
   /** Flies the top card out through the card area; false when no area is drawn. */
   flyOut: (direction: CardDismissDirection) => boolean;
   /** Runs `fn` once, after the frame that shows the change, when the page has time to spare. */
@@ -367,10 +370,11 @@ export class HomeDeckState {
    */
   private precacheUpcoming(): void {
     const from = this.index.value + Math.max(0, STACK_SIZE - this.returned.value.length);
-    const urls = this.env.home.streamers
-      .slice(from, from + PRECACHE_AHEAD)
-      .map(precacheAddress)
-      .filter((u): u is string => u !== null);
+    const cards = this.env.home.streamers.slice(from, from + PRECACHE_AHEAD);
+    const photos = cards.map(precacheAddress).filter((u): u is string => u !== null);
+    // A tag's icon drawn for the first time costs the frame that draws it a picture to decode.
+    const icons = this.env.tagIcons?.(cards.flatMap(cardTags)) ?? [];
+    const urls = [...new Set([...photos, ...icons])];
     if (urls.length > 0) this.env.precache(urls);
   }
 

@@ -6,7 +6,7 @@ import { StreamerCardDTO } from '@/data/model/home/streamer_card_dto';
 import type { MissedRow } from '@/data/model/home/missed_row';
 import { CardDismissDirection } from './card_geometry';
 import { FakeClock } from '@/testing/fake_clock';
-import { HomeDeckState, type DeckHome } from './home_deck_state';
+import { HomeDeckState, type DeckEnvironment, type DeckHome } from './home_deck_state';
 import { HomeWarningToast } from './home_warning_toast';
 
 const card = (id: string) => new StreamerCardDTO(id, `Host ${id}`, 25, true, [], '', [], 'woman', []);
@@ -71,7 +71,11 @@ beforeEach(() => {
   profileResult = undefined;
   precached = [];
   HomeWarningToast.resetForTest();
-  deck = new HomeDeckState({
+  deck = deckWith();
+});
+
+function deckWith(env: Partial<DeckEnvironment> = {}): HomeDeckState {
+  return new HomeDeckState({
     home,
     clock,
     alive: () => true,
@@ -83,8 +87,9 @@ beforeEach(() => {
     precache: (urls) => precached.push(urls),
     flyOut: () => false,
     afterFrame: (fn) => fn(),
+    ...env,
   });
-});
+}
 afterEach(() => deck.dispose());
 
 const topId = () => deck.top?.id;
@@ -161,27 +166,19 @@ describe('swipe results', () => {
   it("fetches ahead, once each, the remote icons of those cards' tags", () => {
     const asked: string[][] = [];
     deck.dispose();
-    deck = new HomeDeckState({
-      home,
-      clock,
-      alive: () => true,
-      devMode: false,
-      toast: () => undefined,
-      openProfile: async () => undefined,
-      rushChatFlow: async () => true,
-      showMissed: () => undefined,
-      precache: (urls) => precached.push(urls),
-      tagIcons: (tags) => (
-        asked.push([...tags]),
-        tags.filter((t) => t !== 'Local').map((t) => `http://i/${t}.svg`)
-      ),
-      flyOut: () => false,
-      afterFrame: (fn) => fn(),
+    deck = deckWith({
+      tagIcons: (tags) => {
+        asked.push([...tags]);
+        return tags.filter((t) => t !== 'Local').map((t) => `http://i/${t}.svg`);
+      },
     });
     const card = (k: number, interests: string[], turnOns: string[] = []) =>
       new StreamerCardDTO(`h${k}`, 'Host', 25, true, interests, '', [`http://p/${k}.jpg`], 'woman', turnOns);
-    home.list.value = [1, 2, 3, 4].map((k) => card(k, ['Art']));
-    home.list.value = [...home.list.value, card(5, ['Art'], ['Yoga', 'Local']), card(6, ['Art', 'Music'])];
+    home.list.value = [
+      ...[1, 2, 3, 4].map((k) => card(k, ['Art'])),
+      card(5, ['Art'], ['Yoga', 'Local']),
+      card(6, ['Art', 'Music']),
+    ];
     void deck.onDismissed(home.streamers[0], CardDismissDirection.right);
     // The turn-ons stand in for the interests, as the card draws them.
     expect(asked).toEqual([['Yoga', 'Local', 'Art', 'Music']]);

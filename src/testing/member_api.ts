@@ -2,7 +2,7 @@ import { signUpMember } from '../../devserver/test_members';
 import type { TestServer } from '../../devserver/test_support';
 import { ApiClient } from '@/data/services/api_client';
 import { ApiSession } from '@/data/services/api_session';
-import { HttpClient } from '@/platform/http';
+import { HttpClient, type HttpSender } from '@/platform/http';
 
 /** A session that only hands out one member's token. */
 export class TokenSession extends ApiSession {
@@ -32,6 +32,8 @@ export type TestClientOptions = {
   baseUrl?: string;
   /** The session whose token the client's calls carry; none sends no token. */
   session?: () => ApiSession;
+  /** What sends the calls made with `background`; the client's own HTTP client when absent. */
+  background?: HttpSender;
 };
 
 /** An `ApiClient` against the test devserver. */
@@ -40,6 +42,7 @@ export function testApiClient(server: TestServer, options: TestClientOptions = {
     baseUrl: () => options.baseUrl ?? server.baseUrl,
     timeoutMs: options.timeoutMs ?? 2000,
     session: options.session,
+    background: options.background,
   });
 }
 

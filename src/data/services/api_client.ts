@@ -167,7 +167,8 @@ export class ApiClient {
 
   /**
    * With `background`, the call goes out through the background sender: for the many small reports
-   * nobody waits to see, which the page should not have to carry.
+   * nobody waits to see, and the calls that go out under a gesture, which the page should not have
+   * to carry.
    */
   post(path: string, opts: { body?: JsonMap; auth?: boolean; background?: boolean } = {}): Promise<JsonMap> {
     return this._send({

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../devserver/test_support';
 import type { RecordedRequest } from '../../../devserver/request_log';
 import { signUpTestMember, testApiClient, TokenSession } from '@/testing/member_api';
+import { HttpClient, type HttpSender } from '@/platform/http';
 import { ApiClient } from './api_client';
 import { ApiException } from '@/utils/api_exception';
 import { HomeApi } from './home_api';
@@ -15,10 +16,19 @@ let token: string;
 let home: HomeRepository;
 let hosts: StreamerClient;
 const session = new TokenSession(null);
+/** The calls that went out through the background sender. */
+const inBackground: string[] = [];
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = testApiClient(server, { session: () => session });
+  const http = new HttpClient();
+  const background: HttpSender = {
+    send: (req) => {
+      inBackground.push(new URL(req.url).pathname);
+      return http.send(req);
+    },
+  };
+  api = testApiClient(server, { session: () => session, background });
   home = new HomeRepository(new HomeApi(api));
   hosts = new StreamerClient(new StreamerApi(api));
 });
@@ -60,6 +70,8 @@ describe('HomeRepository against the devserver', () => {
     expect([quota.dailySwipeLeft, quota.dailyLikeLeft]).toEqual([9, 11]);
     const [req] = await sent('/api/v1/home/swipe');
     expect(JSON.stringify(req.body)).toBe('{"streamer_code":"h_0002","action":"like"}');
+    // A swipe goes out while the next card is being dragged: not from the page's own thread.
+    expect(inBackground).toEqual(['/api/v1/home/swipe']);
 
     const missed = await home.getMissed();
     expect(missed.map((m) => [m.streamerCode, m.action, m.name])).toEqual([['h_0002', 'like', 'Mia']]);

@@ -27,9 +27,15 @@ export class HomeApi extends LikesApi {
     return QuotaSnapshot.fromJson(await this.api.get('/api/v1/home/quota'));
   }
 
-  /** The answer is the allowance after this swipe. */
+  /**
+   * The answer is the allowance after this swipe. It goes out in the background: by then the
+   * member is often dragging the next card, and the page's own fetch would cost that drag a frame.
+   */
   async swipe(action: SwipeAction, hostId: string): Promise<QuotaSnapshot> {
-    const data = await this.api.post('/api/v1/home/swipe', { body: { streamer_code: hostId, action } });
+    const data = await this.api.post('/api/v1/home/swipe', {
+      body: { streamer_code: hostId, action },
+      background: true,
+    });
     return QuotaSnapshot.fromJson(data);
   }
 

@@ -135,10 +135,18 @@ const sortedP = (values: readonly number[], p: number) =>
     [...values].sort((a, b) => a - b),
     p,
   );
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 const FIGURES: Figure[] = [
   { label: 'main thread per frame p50', of: (r) => sortedP(r.perFrame, 50), unit: 'ms' },
   { label: 'main thread per frame p95', of: (r) => sortedP(r.perFrame, 95), unit: 'ms' },
   { label: 'main thread per frame max', of: (r) => Math.max(0, ...r.perFrame), unit: 'ms' },
+  // Like for like: each of the peer's swipes lasts nearly twice as long (its card flies out for more
+  // than twice as long, moved by script every frame), so it counts nearly twice the frames, most of
+  // them cheap ones of that flight. A drag's own frames, and the work per swipe, compare the two on
+  // the same footing.
+  { label: 'drag frames p95', of: (r) => sortedP(r.moveFrames, 95), unit: 'ms' },
+  { label: 'main-thread frames', of: (r) => r.perFrame.length, unit: '' },
+  { label: 'main thread per swipe', of: (r) => sum(r.perFrame) / SWIPES, unit: 'ms' },
   { label: 'frame gap p95', of: (r) => sortedP(r.gaps, 95), unit: 'ms' },
   { label: 'frame gap max', of: (r) => Math.max(0, ...r.gaps), unit: 'ms' },
   { label: 'long tasks (> 50 ms)', of: (r) => r.longTasks.length, unit: '' },

@@ -16,7 +16,7 @@ type TraceEvent = {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 };
 
 const CATEGORIES = [
@@ -33,6 +33,11 @@ const CATEGORIES = [
 export type MainThreadReport = {
   /** Main-thread busy milliseconds between consecutive main-thread frames. */
   perFrame: number[];
+  /**
+   * `perFrame` of only the frames in which a finger moved: a drag's frames, which two pages driven
+   * alike have about as many of, whatever else each draws on its own main thread.
+   */
+  moveFrames: number[];
   /** Milliseconds between consecutive requestAnimationFrame callbacks. */
   gaps: number[];
   dropped: number;
@@ -46,6 +51,8 @@ export type MainThreadReport = {
   /** Bytes of the JS heap after a forced collection at the end. */
   heapAfterGc: number;
 };
+
+const MOVES = new Set(['pointermove', 'touchmove']);
 
 let traces = 0;
 
@@ -82,7 +89,7 @@ export async function watchMainThread(page: Page, cdp: CDPSession): Promise<() =
 
 function readTrace(
   events: readonly TraceEvent[],
-): Pick<MainThreadReport, 'perFrame' | 'tracedLongTasks' | 'gcCount' | 'gcMs'> {
+): Pick<MainThreadReport, 'perFrame' | 'moveFrames' | 'tracedLongTasks' | 'gcCount' | 'gcMs'> {
   const main = events.find(
     (e) =>
       e.name === 'thread_name' &&
@@ -113,11 +120,16 @@ function readTrace(
     }
     return busy / 1000;
   });
+  const moves = onMain
+    .filter((e) => e.name === 'EventDispatch' && MOVES.has(e.args?.data?.type ?? ''))
+    .map((e) => e.ts);
+  const moveFrames = perFrame.filter((_, i) => moves.some((t) => t >= frames[i] && t < frames[i + 1]));
   const gc = onMain.filter((e) => e.ph === 'X' && (e.name === 'MinorGC' || e.name === 'MajorGC'));
   if (process.env.BENCH_DETAIL) printWorstFrames(onMain, frames, perFrame);
   const tracedLongTasks = tasks.filter((t) => (t.dur ?? 0) > 50_000).length;
   return {
     perFrame,
+    moveFrames,
     tracedLongTasks,
     gcCount: gc.length,
     gcMs: gc.reduce((s, e) => s + (e.dur ?? 0), 0) / 1000,
